@@ -36,12 +36,12 @@ export function createFakeShell(options: { platform?: string; version?: string; 
   const secrets = options.secrets ?? true;
 
   handlers.set(secretChannels.protect, (plain) =>
-    secrets ? (plain === '' ? '' : PREFIX + Buffer.from(String(plain)).toString('base64')) : null,
+    secrets ? (plain === '' ? '' : PREFIX + btoa(encodeURIComponent(String(plain)))) : null,
   );
   handlers.set(secretChannels.unprotect, (stored) => {
     const text = String(stored);
     if (!text.startsWith(PREFIX)) return text;
-    return secrets ? Buffer.from(text.slice(PREFIX.length), 'base64').toString() : null;
+    return secrets ? decodeURIComponent(atob(text.slice(PREFIX.length))) : null;
   });
 
   const bridge = createShellBridge({
