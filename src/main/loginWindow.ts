@@ -1,0 +1,193 @@
+// The login window: the single-sign-on page in a small window of its own, without the bridge.
+// Its only way back is the address it navigates to on success; closing it without one is reported too.
+import type { LoginResult } from './api/messageTable';
+import type { PlatformWindow } from './platform/platform';
+import type { ShellContext } from './shellContext';
+import { shellSettings, type ShellSettings } from './shellSettings';
+
+export const loginUserAgent =
+  'Mozilla/5.0 (Windows Phone 8.1; ARM; Trident/7.0; Touch; WebView/2.0; rv:11.0; IEMobile/11.0; NOKIA; Lumia 525) like Gecko';
+
+export const loginTitle = (development: boolean): string =>
+  development ? 'ZEP TARO - 로그인 (개발)' : 'ZEP TARO - 로그인';
+
+const focusFixDelay = 100;
+
+// Open login windows, so they are not collected while on screen; each is dropped once closed.
+const openWindows = new Set<PlatformWindow>();
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function sequenceLength(lead: number): number {
+  if (lead < 0x80) return 1;
+  if (lead >= 0xc2 && lead <= 0xdf) return 2;
+  if (lead >= 0xe0 && lead <= 0xef) return 3;
+  if (lead >= 0xf0 && lead <= 0xf4) return 4;
+  return 0;
+}
+
+/**
+ * Percent-decodes a whole address as a URI component, leaving every sequence that does not decode
+ * (a lone "%", a bad hex pair, bytes that are not UTF-8) as it was written. "+" stays "+".
+ */
+export function decodeLenient(address: string): string {
+  return address.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    const bytes = run.match(/%[0-9A-Fa-f]{2}/g)!.map((pair) => parseInt(pair.slice(1), 16));
+    let out = '';
+    let i = 0;
+    while (i < bytes.length) {
+      const length = sequenceLength(bytes[i]);
+      if (length > 0 && i + length <= bytes.length) {
+        try {
+          out += utf8.decode(Uint8Array.from(bytes.slice(i, i + length)));
+          i += length;
+          continue;
+        } catch {
+          // not a well-formed character: keep the byte as written
+        }
+      }
+      out += run.slice(i * 3, i * 3 + 3);
+      i += 1;
+    }
+    return out;
+  });
+}
+
+/** The login result carried after the first "json_var=" of a success address; undefined when there is none. */
+export function parseLoginResult(address: string): LoginResult | undefined {
+  const decoded = decodeLenient(address);
+  const at = decoded.indexOf('json_var=');
+  if (at < 0) return undefined;
+  try {
+    const value: unknown = JSON.parse(decoded.slice(at + 'json_var='.length));
+    // The page reads fields of it: anything but a plain object is no result.
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LoginResult) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+}
+
+/**
+ * Whether a success address may carry a login result: https on the broadcaster's own domain, or,
+ * in a build pointed at the local services simulator, that simulator's origin.
+ */
+export function isTrustedLoginAddress(address: string, settings: ShellSettings): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  const parent = settings.cookieParentDomain.replace(/^\./, '').toLowerCase();
+  const host = url.hostname.toLowerCase();
+  if (url.protocol === 'https:' && parent !== '' && (host === parent || host.endsWith(`.${parent}`))) return true;
+  const local = settings.localServiceOrigin;
+  if (local === undefined) return false;
+  try {
+    const origin = new URL(local);
+    return isLoopbackHost(origin.hostname) && url.origin === origin.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Creates and runs one login window; the record is not read. */
+export function loginLogic(ctx: ShellContext, _record?: unknown, settings: ShellSettings = shellSettings()): void {
+  if (!ctx.isWindows && !ctx.isMac) return;
+  const main = ctx.mainWindow();
+  if (!main || main.isDestroyed()) return;
+  const { platform } = ctx;
+
+  const win = platform.createWindow({
+    width: 400,
+    height: 660,
+    title: loginTitle(settings.isDevelopmentServer),
+    show: false,
+    frame: true,
+    transparent: false,
+    resizable: true,
+    maximizable: true,
+    minimizable: true,
+    closable: true,
+    titleBarHidden: false,
+    autoHideMenuBar: true,
+    parent: main,
+    modal: ctx.isWindows,
+    icon: ctx.appFile('icon', ctx.isWindows ? 'icon.ico' : 'icon.png'),
+    bridge: false,
+  });
+  openWindows.add(win);
+
+  let pending = true;
+  let closed = false;
+  let needsFocusFix = false;
+  let triggeringProgrammaticBlur = false;
+
+  win.setTitle(loginTitle(settings.isDevelopmentServer));
+  win.removeMenu();
+  win.onTitleUpdated((event) => event.preventDefault());
+
+  let shown = false;
+  const showOnce = (): void => {
+    if (shown || closed || win.isDestroyed()) return;
+    shown = true;
+    win.show();
+  };
+  win.onReadyToShow(showOnce);
+
+  win.onBlur(() => {
+    if (!triggeringProgrammaticBlur) needsFocusFix = true;
+  });
+  win.onFocus(() => {
+    // The single-sign-on page loses its input focus after the window comes back on Windows;
+    // one blur and focus of the window restores it.
+    if (!ctx.isWindows || !needsFocusFix) return;
+    needsFocusFix = false;
+    triggeringProgrammaticBlur = true;
+    setTimeout(() => {
+      if (closed || win.isDestroyed()) return;
+      win.blur();
+      win.focus();
+      setTimeout(() => {
+        triggeringProgrammaticBlur = false;
+      }, focusFixDelay);
+    }, focusFixDelay);
+  });
+
+  win.onWillNavigate((event) => {
+    if (!event.url.includes('logonok')) return;
+    event.preventDefault();
+    if (!isTrustedLoginAddress(event.url, settings)) return;
+    const result = parseLoginResult(event.url);
+    if (result === undefined) return;
+    pending = false;
+    ctx.sendToPage('login-result', result);
+    win.close();
+  });
+
+  win.onClosed(() => {
+    closed = true;
+    openWindows.delete(win);
+    if (!pending) return;
+    pending = false;
+    ctx.sendToPage('login-dismissed', true);
+  });
+
+  // A page that cannot be loaded may never become ready to show; the listener must still be able to
+  // close the (on Windows modal) window.
+  win.loadURL(settings.ssoLoginUrl, { userAgent: loginUserAgent }).catch(showOnce);
+}
+
+/** The login-window request of the page; the record is not read. */
+export function logInWebView(ctx: ShellContext, record?: unknown): void {
+  loginLogic(ctx, record);
+}
+
+/** The settings menu's "로그인" and the report box's login prompt. */
+export function openLogInWeb(ctx: ShellContext): void {
+  loginLogic(ctx, { id: 'login', boolean: 'true' });
+}

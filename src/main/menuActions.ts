@@ -1,0 +1,65 @@
+// What the settings, tray and application menus do on click, apart from the quit box and the login window.
+import type { WindowOptions, PlatformWindow } from './platform/platform';
+import type { ShellContext } from './shellContext';
+import { shellSettings } from './shellSettings';
+
+export const updateHistoryTitle = 'ZEP TARO - 업데이트 히스토리';
+export const licenseTitle = 'ZEP TARO - OSS Notice';
+
+/** A new information window; the caller loads its page and removes its menu bar. */
+export function buildInfoWindow(ctx: ShellContext, show: boolean, title: string): PlatformWindow {
+  const options: WindowOptions = {
+    width: 400,
+    height: 660,
+    title,
+    show,
+    frame: true,
+    transparent: false,
+    resizable: true,
+    maximizable: true,
+    minimizable: true,
+    closable: true,
+    titleBarHidden: false,
+    autoHideMenuBar: true,
+    icon: ctx.appFile('icon', ctx.isWindows ? 'icon.ico' : 'icon.png'),
+    bridge: false,
+  };
+  return ctx.platform.createWindow(options);
+}
+
+// Every click makes a further window; open ones are neither reused nor closed.
+function openInfoWindow(ctx: ShellContext, title: string, page: string): void {
+  const win = buildInfoWindow(ctx, true, title);
+  win.loadFile(ctx.appFile(page)).catch(() => undefined);
+  win.removeMenu();
+}
+
+export const openUpdateHistory = (ctx: ShellContext): void =>
+  openInfoWindow(ctx, updateHistoryTitle, 'update_list.html');
+
+export const openLicense = (ctx: ShellContext): void => openInfoWindow(ctx, licenseTitle, 'license.html');
+
+/** The viewer-counselling website in the default browser; a refusal of the browser is ignored. */
+export function openCounsel(ctx: ShellContext): void {
+  ctx.platform.openExternal(shellSettings().counselUrl).catch(() => undefined);
+}
+
+export function logOut(ctx: ShellContext): void {
+  ctx.sendToPage('logout-command', false, true);
+}
+
+/** Switches the main window to the opposite of the state the page last mirrored. */
+export function alwaysTopOnOff(ctx: ShellContext, alwaysTop: unknown): void {
+  const next = alwaysTop !== true;
+  ctx.mainWindow()?.setAlwaysOnTop(next);
+  ctx.sendToPage('always-top-changed', next, true);
+}
+
+/** The page switches the theme; the shell changes nothing itself. */
+export function uiDarkModeChange(ctx: ShellContext, darkOrLight: unknown): void {
+  ctx.sendToPage('dark-mode-changed', darkOrLight !== true, true);
+}
+
+export function playingOnOff(ctx: ShellContext, play: boolean): void {
+  ctx.sendToPage('remote-play-pause', play, true);
+}
