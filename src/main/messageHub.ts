@@ -14,6 +14,7 @@ import {
 import { isWebAddress } from './api/shellBridge';
 import type { MessageSender } from './platform/platform';
 import type { ShellContext } from './shellContext';
+import { registerShellRows } from './shellRows';
 
 /** What the hub reads of the entry module's state. */
 export interface HubCore {
@@ -132,6 +133,7 @@ export function registerMessageHub(ctx: ShellContext, core: HubCore): void {
   // side-panel sync, mini-mode toggle, channel-strip toggle; picker open/close and report request.
   // The update-gate query and the user update request are wired by `updater` when the main window is created.
   // --- other modules' registrations go here ---
+  registerShellRows(ctx);
 }
 
 function registerSecretChannels(ctx: ShellContext): void {
