@@ -1,10 +1,15 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { taroDefine } from './scripts/buildSettings.mjs';
+
+// Build-time settings of the endpoint table (scripts/build.mjs refuses a production build without the key).
+const define = taroDefine(process.env, { production: false });
 
 export default defineConfig({
   base: './',
   plugins: [react()],
+  define,
   build: {
     outDir: 'dist/renderer',
     emptyOutDir: true,
@@ -21,6 +26,7 @@ export default defineConfig({
         },
       },
       {
+        define,
         test: {
           name: 'shell',
           environment: 'node',

@@ -6,9 +6,19 @@ import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { taroDefine } from './buildSettings.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const out = path.join(root, 'dist');
+
+// A production build without the service key stops here, before anything is removed or built.
+let buildDefine;
+try {
+  buildDefine = taroDefine(process.env, { production: true });
+} catch (error) {
+  console.error(`build failed: ${error.message}`);
+  process.exit(1);
+}
 
 await rm(out, { recursive: true, force: true });
 await viteBuild({ root, logLevel: 'warn' });
@@ -25,9 +35,7 @@ const shared = {
   format: 'cjs',
   sourcemap: true,
   external: ['electron', 'electron-updater', 'electron-log', 'playwright-core'],
-  define: {
-    'process.env.TARO_CHANNEL': JSON.stringify(process.env.TARO_CHANNEL ?? 'taro'),
-  },
+  define: buildDefine,
   logLevel: 'warning',
 };
 await mkdir(path.join(out, 'main'), { recursive: true });

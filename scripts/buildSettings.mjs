@@ -1,0 +1,30 @@
+// Build-time settings of the endpoint table, passed to the code as the one define `__TARO_BUILD__`.
+// Read by scripts/build.mjs (shell bundles) and vite.config.ts (page, dev server, tests).
+
+const keyForm = /^[0-9A-F]{64}$/;
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @param {{ production: boolean }} options production: a release build, which needs the real service key
+ * @returns {{ channel: 'taro' | 'derar', serviceKey: string | null, serviceOrigin: string | null }}
+ */
+export function taroBuildSettings(env, { production }) {
+  const channel = env.TARO_CHANNEL || 'taro';
+  if (channel !== 'taro' && channel !== 'derar') {
+    throw new Error(`TARO_CHANNEL must be "taro" or "derar", not "${channel}".`);
+  }
+  const serviceKey = env.VADOZARUDOZ || null;
+  // The key itself is never printed.
+  if (serviceKey !== null && !keyForm.test(serviceKey)) {
+    throw new Error('VADOZARUDOZ must be 64 upper-case hexadecimal characters.');
+  }
+  if (production && channel === 'taro' && serviceKey === null) {
+    throw new Error('A production build (TARO_CHANNEL "taro") needs the service key in VADOZARUDOZ.');
+  }
+  return { channel, serviceKey, serviceOrigin: env.TARO_SERVICE_ORIGIN || null };
+}
+
+/** The define entry for esbuild and Vite. */
+export function taroDefine(env, options) {
+  return { __TARO_BUILD__: JSON.stringify(taroBuildSettings(env, options)) };
+}
