@@ -1,0 +1,62 @@
+// The one main window: its options, its remembered position and the rules for what its page may open.
+import { isWebAddress } from './api/shellBridge';
+import type { PlatformWindow, WindowOptions } from './platform/platform';
+import type { ShellContext } from './shellContext';
+import { updater } from './updater';
+
+export const MAIN_WINDOW_SIZE = { width: 400, height: 530 } as const;
+export const MAIN_WINDOW_TITLE = 'ZEP TARO';
+
+export function mainWindowOptions(ctx: ShellContext, position: { x?: number; y?: number }): WindowOptions {
+  return {
+    ...MAIN_WINDOW_SIZE,
+    // A coordinate never remembered is 0: the first run opens at the top-left corner.
+    x: position.x ?? 0,
+    y: position.y ?? 0,
+    title: MAIN_WINDOW_TITLE,
+    show: true,
+    frame: false,
+    transparent: true,
+    resizable: false,
+    maximizable: false,
+    minimizable: !ctx.isMac,
+    closable: false,
+    titleBarHidden: true,
+    autoHideMenuBar: true,
+    icon: ctx.appFile('icon', ctx.isWindows ? 'icon.ico' : 'icon.png'),
+    bridge: true,
+  };
+}
+
+/** The built index page, relative to the application root. */
+export const INDEX_PAGE = ['dist', 'renderer', 'index.html'] as const;
+
+/** Creates the main window and hands it to `adopt` before anything can talk to it. */
+export function createWindow(ctx: ShellContext, adopt: (win: PlatformWindow) => void): PlatformWindow {
+  const { platform } = ctx;
+  const keeper = platform.positionKeeper(MAIN_WINDOW_SIZE);
+  const win = platform.createWindow(mainWindowOptions(ctx, keeper));
+  win.setTitle(MAIN_WINDOW_TITLE);
+  adopt(win);
+
+  win.loadFile(ctx.appFile(...INDEX_PAGE)).catch((error: unknown) => {
+    platform.log.info('index page failed to load', String(error));
+  });
+  keeper.manage(win);
+
+  // The page never gets a window of its own; web addresses go to the default browser.
+  win.onWindowOpen((url) => {
+    if (!isWebAddress(url)) return;
+    platform.openExternal(url).catch(() => undefined);
+  });
+  // The page with the bridge must never become another page.
+  win.onWillNavigate((event) => event.preventDefault());
+
+  updater(ctx);
+
+  // Asked once; whether it was obtained changes nothing for this instance.
+  platform.requestSingleInstanceLock();
+  // A later launch ends this one at once.
+  platform.onSecondInstance(() => platform.exit(0));
+  return win;
+}

@@ -1,0 +1,355 @@
+// The real desktop. Each facility maps onto Electron; the shell's rules live in the shell's modules.
+import {
+  app,
+  BrowserWindow,
+  dialog,
+  globalShortcut,
+  ipcMain,
+  Menu,
+  safeStorage,
+  screen,
+  session,
+  shell,
+  Tray,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
+  type MenuItemConstructorOptions,
+} from 'electron';
+import { autoUpdater } from 'electron-updater';
+import log from 'electron-log/main';
+import { exec } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type {
+  Cookie,
+  MenuItemSpec,
+  MessageSender,
+  Platform,
+  PlatformTray,
+  PlatformWindow,
+  Point,
+  PositionKeeper,
+  UpdaterEvent,
+  WindowOptions,
+} from './platform';
+
+/** The bundled bridge script beside the built shell entry (dist/bridge.js). */
+const BRIDGE_SCRIPT = ['dist', 'bridge.js'];
+const POSITION_FILE = 'window-position.json';
+const COMMAND_TIMEOUT_MS = 30_000;
+
+const NOT_A_WINDOW: MessageSender = { windowId: -1 };
+
+/** Who sent an IPC message: the window of the page's top frame; a sub-frame or an unknown sender is no window. */
+export function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): MessageSender {
+  const frame = event.senderFrame;
+  if (frame && frame.parent !== null) return NOT_A_WINDOW;
+  const win = BrowserWindow.fromWebContents(event.sender);
+  return win ? { windowId: win.id } : NOT_A_WINDOW;
+}
+
+export function toMenuTemplate(items: MenuItemSpec[]): MenuItemConstructorOptions[] {
+  return items.map((item) => ({
+    label: item.label,
+    type: item.type ?? (item.submenu ? 'submenu' : 'normal'),
+    checked: item.checked,
+    accelerator: item.accelerator,
+    click: item.click ? () => item.click?.() : undefined,
+    submenu: item.submenu ? toMenuTemplate(item.submenu) : undefined,
+  }));
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Position of the main window, kept in a small file of the user-data folder. */
+export function createPositionKeeper(
+  file: string,
+  displays: () => Electron.Rectangle[],
+): { x?: number; y?: number; manage(win: BrowserWindow): void } {
+  let saved: Point | undefined;
+  try {
+    const raw = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    const p = raw as Partial<Point> | null;
+    if (p && Number.isFinite(p.x) && Number.isFinite(p.y)) saved = { x: Number(p.x), y: Number(p.y) };
+  } catch {
+    // Nothing remembered yet, or an unreadable file: the first-run position.
+  }
+  // A point on no display (a monitor since removed) is not used.
+  if (saved) {
+    const { x, y } = saved;
+    const visible = displays().some((d) => x >= d.x && y >= d.y && x < d.x + d.width && y < d.y + d.height);
+    if (!visible) saved = undefined;
+  }
+  const write = (win: BrowserWindow): void => {
+    if (win.isDestroyed()) return;
+    const [x, y] = win.getPosition();
+    try {
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, JSON.stringify({ x, y }));
+    } catch {
+      // The position is a convenience; a failed write only loses it.
+    }
+  };
+  const manage = (win: BrowserWindow): void => {
+    let timer: NodeJS.Timeout | undefined;
+    // The application ends by an immediate exit, so the position is written while the window moves.
+    win.on('move', () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => write(win), 300);
+    });
+    win.on('moved', () => write(win));
+    win.on('close', () => write(win));
+  };
+  return { x: saved?.x, y: saved?.y, manage };
+}
+
+export function createElectronPlatform(): Platform {
+  const windows = new Map<number, BrowserWindow>();
+  const quitHandlers: Array<(event: Electron.Event) => void> = [];
+  const allClosedHandlers: Array<() => void> = [];
+
+  log.transports.file.level = 'info';
+  autoUpdater.logger = log;
+  autoUpdater.autoDownload = true;
+
+  const wrapWindow = (win: BrowserWindow, options: WindowOptions): PlatformWindow => {
+    const contents = win.webContents;
+    const openHandlers: Array<(url: string) => void> = [];
+    // Every window-open request is refused; the shell decides what to do with its address.
+    contents.setWindowOpenHandler(({ url }) => {
+      for (const h of openHandlers) h(url);
+      return { action: 'deny' };
+    });
+    if (options.bridge) {
+      // The page that holds the bridge never becomes another page.
+      contents.on('will-navigate', (event) => event.preventDefault());
+      contents.on('will-redirect', (event) => event.preventDefault());
+    }
+    const id = win.id;
+    return {
+      id,
+      loadFile: (file) => win.loadFile(file),
+      loadURL: (url, loadOptions) => win.loadURL(url, loadOptions),
+      getBounds: () => win.getBounds(),
+      setPosition: (x, y) => win.setPosition(Math.round(x), Math.round(y)),
+      setSize: (w, h) => win.setSize(Math.round(w), Math.round(h)),
+      setMinimumSize: (w, h) => win.setMinimumSize(Math.round(w), Math.round(h)),
+      show: () => win.show(),
+      hide: () => win.hide(),
+      focus: () => win.focus(),
+      blur: () => win.blur(),
+      isVisible: () => !win.isDestroyed() && win.isVisible(),
+      isDestroyed: () => win.isDestroyed(),
+      setAlwaysOnTop: (flag) => win.setAlwaysOnTop(flag),
+      setSimpleFullScreen: (flag) => win.setSimpleFullScreen(flag),
+      isSimpleFullScreen: () => win.isSimpleFullScreen(),
+      setClosable: (flag) => win.setClosable(flag),
+      removeMenu: () => win.removeMenu(),
+      setTitle: (title) => win.setTitle(title),
+      getTitle: () => win.getTitle(),
+      openDevTools: () => contents.openDevTools({ mode: 'detach' }),
+      close: () => win.close(),
+      executeJavaScript: (code) => contents.executeJavaScript(code),
+      send: (channel, ...args) => {
+        if (!win.isDestroyed()) contents.send(channel, ...args);
+      },
+      onWindowOpen: (handler) => void openHandlers.push(handler),
+      onWillNavigate: (handler) =>
+        void contents.on('will-navigate', (event) =>
+          handler({ url: event.url, preventDefault: () => event.preventDefault() }),
+        ),
+      onTitleUpdated: (handler) =>
+        void win.on('page-title-updated', (event, title) =>
+          handler({ title, preventDefault: () => event.preventDefault() }),
+        ),
+      onReadyToShow: (handler) => void win.on('ready-to-show', handler),
+      onFocus: (handler) => void win.on('focus', handler),
+      onBlur: (handler) => void win.on('blur', handler),
+      onClosed: (handler) => void win.on('closed', handler),
+    };
+  };
+
+  const platform: Platform = {
+    os: process.platform,
+    isPackaged: app.isPackaged,
+    appPath: app.getAppPath(),
+    version: app.getVersion(),
+
+    disableHardwareAcceleration: () => app.disableHardwareAcceleration(),
+    whenReady: () =>
+      app.whenReady().then(() => {
+        // Pages ask for nothing but element full screen (the player's video).
+        session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) =>
+          callback(permission === 'fullscreen'),
+        );
+      }),
+    onActivate: (handler) => void app.on('activate', () => handler()),
+    onBeforeQuit(handler) {
+      const listener = (event: Electron.Event): void => handler({ preventDefault: () => event.preventDefault() });
+      quitHandlers.push(listener);
+      app.on('before-quit', listener);
+    },
+    onWindowAllClosed(handler) {
+      allClosedHandlers.push(handler);
+      app.on('window-all-closed', handler);
+    },
+    removeQuitHandlers() {
+      for (const h of quitHandlers.splice(0)) app.removeListener('before-quit', h);
+      for (const h of allClosedHandlers.splice(0)) app.removeListener('window-all-closed', h);
+    },
+    onSecondInstance: (handler) => void app.on('second-instance', () => handler()),
+    requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+    exit: (code) => app.exit(code),
+
+    ipc: {
+      on: (channel, handler) => void ipcMain.on(channel, (event, ...args: unknown[]) => handler(senderOf(event), ...args)),
+      handle: (channel, handler) => ipcMain.handle(channel, (event, ...args: unknown[]) => handler(senderOf(event), ...args)),
+      onSync: (channel, handler) =>
+        void ipcMain.on(channel, (event, ...args: unknown[]) => {
+          // A synchronous sender waits for a value: always give one.
+          try {
+            event.returnValue = handler(senderOf(event), ...args) ?? null;
+          } catch {
+            event.returnValue = null;
+          }
+        }),
+    },
+
+    createWindow(options) {
+      const parent = options.parent ? windows.get(options.parent.id) : undefined;
+      const win = new BrowserWindow({
+        width: options.width,
+        height: options.height,
+        x: options.x,
+        y: options.y,
+        title: options.title,
+        show: options.show,
+        frame: options.frame,
+        transparent: options.transparent,
+        resizable: options.resizable,
+        maximizable: options.maximizable,
+        minimizable: options.minimizable,
+        closable: options.closable,
+        titleBarStyle: options.titleBarHidden ? 'hidden' : 'default',
+        autoHideMenuBar: options.autoHideMenuBar,
+        parent,
+        modal: options.modal ?? false,
+        icon: options.icon,
+        webPreferences: {
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+          webSecurity: true,
+          allowRunningInsecureContent: false,
+          preload: options.bridge ? path.join(app.getAppPath(), ...BRIDGE_SCRIPT) : undefined,
+        },
+      });
+      windows.set(win.id, win);
+      win.on('closed', () => windows.delete(win.id));
+      return wrapWindow(win, options);
+    },
+    primaryDisplaySize: () => screen.getPrimaryDisplay().size,
+    positionKeeper(): PositionKeeper {
+      const keeper = createPositionKeeper(path.join(app.getPath('userData'), POSITION_FILE), () =>
+        screen.getAllDisplays().map((d) => d.bounds),
+      );
+      return {
+        x: keeper.x,
+        y: keeper.y,
+        manage(window) {
+          const win = windows.get(window.id);
+          if (win) keeper.manage(win);
+        },
+      };
+    },
+
+    createTray(iconPath): PlatformTray {
+      const tray = new Tray(iconPath);
+      return {
+        setToolTip: (text) => tray.setToolTip(text),
+        setContextMenu: (items) => tray.setContextMenu(Menu.buildFromTemplate(toMenuTemplate(items))),
+        onDoubleClick: (handler) => void tray.on('double-click', () => handler()),
+      };
+    },
+    setApplicationMenu: (menu) => Menu.setApplicationMenu(Menu.buildFromTemplate(toMenuTemplate(menu))),
+    popupMenu(items, window) {
+      Menu.buildFromTemplate(toMenuTemplate(items)).popup({ window: windows.get(window.id) });
+    },
+    async showMessageBox(window, options) {
+      const boxOptions = {
+        type: 'none' as const,
+        title: options.title,
+        message: options.message,
+        detail: options.detail,
+        buttons: options.buttons,
+        noLink: true,
+        // A box closed without a button counts as its first button.
+        cancelId: 0,
+        defaultId: 0,
+      };
+      const parent = windows.get(window.id);
+      const { response } = parent ? await dialog.showMessageBox(parent, boxOptions) : await dialog.showMessageBox(boxOptions);
+      return response;
+    },
+    registerShortcut: (accelerator, handler) => globalShortcut.register(accelerator, handler),
+    async openExternal(url) {
+      if (!isWebAddress(url)) throw new Error('only web addresses are opened outside');
+      await shell.openExternal(url);
+    },
+    runCommand: (command) =>
+      new Promise<string>((resolve) => {
+        // Standard error and the exit status do not matter; a command that cannot run gives nothing.
+        exec(command, { windowsHide: true, timeout: COMMAND_TIMEOUT_MS }, (_error, stdout) =>
+          resolve(typeof stdout === 'string' ? stdout : ''),
+        );
+      }),
+    memoryInfo: () => ({ total: os.totalmem(), free: os.freemem() }),
+    cookies: {
+      async getAll() {
+        const all = await session.defaultSession.cookies.get({});
+        return all.map(
+          (c): Cookie => ({
+            name: c.name,
+            value: c.value,
+            domain: c.domain,
+            path: c.path,
+            secure: c.secure,
+            httpOnly: c.httpOnly,
+            expirationDate: c.expirationDate,
+            sameSite: c.sameSite,
+          }),
+        );
+      },
+      set: (details) => session.defaultSession.cookies.set(details),
+    },
+    updater: {
+      checkForUpdates() {
+        // A failed check also arrives as the updater's error event.
+        autoUpdater.checkForUpdates().catch(() => undefined);
+      },
+      quitAndInstall: () => autoUpdater.quitAndInstall(),
+      on(event: UpdaterEvent, handler) {
+        (autoUpdater.on as (e: string, h: (detail?: unknown) => void) => unknown).call(autoUpdater, event, handler);
+      },
+    },
+    log: { info: (...args) => log.info(...args) },
+    secrets: {
+      available() {
+        if (!safeStorage.isEncryptionAvailable()) return false;
+        // Linux without a keyring falls back to a built-in password: no real protection.
+        return process.platform !== 'linux' || safeStorage.getSelectedStorageBackend() !== 'basic_text';
+      },
+      encrypt: (plain) => safeStorage.encryptString(plain).toString('base64'),
+      decrypt: (cipher) => safeStorage.decryptString(Buffer.from(cipher, 'base64')),
+    },
+  };
+  return platform;
+}
