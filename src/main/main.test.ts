@@ -1,0 +1,270 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryDisk, createMemoryPlatform, settle, type MemoryPlatformOptions } from './platform/memory';
+import { getPercentageData, MAC_UUID_COMMAND, makeDeviceKey, OTHER_UUID_COMMAND, startShell } from './main';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function start(options: MemoryPlatformOptions = {}) {
+  const platform = createMemoryPlatform(options);
+  const run = await startShell(platform);
+  const win = platform.windows[0];
+  return { platform, run, win };
+}
+
+describe('start-up', () => {
+  it('starts the whole shell in order: window, tray, menu, command, shortcut, dock handler', async () => {
+    const command = deferred<string>();
+    const { platform, win } = await start({ commandOutput: () => command.promise });
+
+    const j = platform.journal;
+    expect(j[0]).toBe('disableHardwareAcceleration');
+    expect(j[1]).toBe('ipc:app-version');
+    const at = (entry: string) => j.indexOf(entry);
+    expect(at('ipc:device-key')).toBeGreaterThan(at('ipc:app-version'));
+    expect(at('ready')).toBeGreaterThan(at('ipc:quit-now'));
+    const order = ['ready', 'positionKeeper:400x530', 'createWindow', 'createTray', 'setApplicationMenu', 'runCommand'];
+    expect(order.map(at)).toEqual([...order.map(at)].sort((a, b) => a - b));
+    expect(at('registerShortcut:Ctrl+Shift+M')).toBeGreaterThan(at('runCommand'));
+    expect(at('onActivate')).toBeGreaterThan(at('registerShortcut:Ctrl+Shift+M'));
+    // The updater's two rows come with the main window, not with the hub.
+    expect(at('ipc:update-gate')).toBeGreaterThan(at('createWindow'));
+
+    expect(platform.windows).toHaveLength(1);
+    expect(win.options).toMatchObject({
+      frame: false,
+      transparent: true,
+      resizable: false,
+      maximizable: false,
+      closable: false,
+      minimizable: true,
+      titleBarHidden: true,
+      autoHideMenuBar: true,
+      bridge: true,
+    });
+    expect(win.getTitle()).toBe('ZEP TARO');
+    expect(win.getBounds()).toEqual({ x: 0, y: 0, width: 400, height: 530 });
+    expect(win.loaded?.file).toBe('/app/dist/renderer/index.html');
+    expect(platform.lockRequests).toBe(1);
+
+    expect(platform.trays).toHaveLength(1);
+    expect(platform.trays[0].iconPath).toBe('/app/icon/trayicon.png');
+    expect(platform.trays[0].tooltip).toBeUndefined();
+    expect(platform.trays[0].menu).toBeUndefined();
+    expect(platform.applicationMenu?.length).toBeGreaterThan(0);
+    expect(platform.shortcuts.has('Ctrl+Shift+M')).toBe(true);
+    expect(platform.commands).toEqual([OTHER_UUID_COMMAND]);
+
+    // The key is there only once the command has ended.
+    expect(await win.page.invoke('device-key', true)).toBeUndefined();
+    command.resolve('UUID\r\n4C4C4544-0042-3510-8052-B4C04F4B4E32\r\n');
+    await settle();
+    expect(await win.page.invoke('device-key', true)).toBe('4c4c4544-0042-3510-8052-b4c04f4b4e32');
+    expect(await win.page.invoke('device-key', false)).toBeUndefined();
+    expect(platform.commands).toHaveLength(1);
+  });
+
+  it('answers the app version synchronously', async () => {
+    const { win } = await start({ version: '2.1.2' });
+    expect(win.page.sendSync('app-version')).toBe('2.1.2');
+  });
+
+  it('uses the macOS command and a window that cannot be minimised on macOS', async () => {
+    const { platform, win } = await start({ os: 'darwin', commandOutput: 'ABCDEF01-2345-6789-ABCD-EF0123456789\n' });
+    expect(platform.commands).toEqual([MAC_UUID_COMMAND]);
+    expect(win.options.minimizable).toBe(false);
+    await settle();
+    expect(await win.page.invoke('device-key', true)).toBe('abcdef01-2345-6789-abcd-ef0123456789');
+  });
+
+  it('gives the key "----" when the command prints nothing or fails', async () => {
+    for (const commandOutput of ['', () => Promise.reject(new Error('no such command'))]) {
+      const { win } = await start({ commandOutput });
+      await settle();
+      expect(await win.page.invoke('device-key', true)).toBe('----');
+    }
+  });
+});
+
+describe('makeDeviceKey', () => {
+  it.each([
+    ['ten characters', 'abcdefghij', 'abcdefgh-ij---'],
+    ['empty output', '', '----'],
+    ['upper-case UUID', '  4C4C4544-0042-3510-8052-B4C04F4B4E32  ', '4c4c4544-0042-3510-8052-b4c04f4b4e32'],
+    ['36 hex digits', '0123456789ABCDEF0123456789ABCDEF0123', '01234567-89ab-cdef-0123-456789abcdef'],
+    ['the Windows header', 'UUID  \r\r\n4C4C4544-0042-3510-8052-B4C04F4B4E32  \r\r\n\r\r\n', '4c4c4544-0042-3510-8052-b4c04f4b4e32'],
+    ['only the first "UUID" is removed', 'UUIDUUID', 'uuid----'],
+  ])('%s', (_name, output, key) => {
+    expect(makeDeviceKey(output)).toBe(key);
+  });
+});
+
+describe('memory load', () => {
+  it('rounds halves upward: 16 GB with 6 GB free gives 63', () => {
+    const GB = 1024 ** 3;
+    expect(getPercentageData({ total: 16 * GB, free: 6 * GB })).toBe(63);
+    expect(getPercentageData({ total: 0, free: 0 })).toBe(0);
+  });
+
+  it('is computed afresh for each query', async () => {
+    const { platform, win } = await start({ memory: { total: 16, free: 6 } });
+    expect(await win.page.invoke('memory-load')).toBe(63);
+    platform.memory = { total: 16, free: 12 };
+    expect(await win.page.invoke('memory-load')).toBe(25);
+  });
+});
+
+describe('quit paths', () => {
+  it.each(['okey', 'error'])('quit now with "%s" ends with code 0', async (result) => {
+    const { platform, win } = await start();
+    win.page.send('quit-now', result);
+    expect(platform.exits).toEqual([0]);
+  });
+
+  it('quit-if-locked ends only on the text "false"', async () => {
+    const { platform, win } = await start();
+    for (const gate of ['true', '', false, 'FALSE']) win.page.send('quit-if-locked', gate);
+    expect(platform.exits).toEqual([]);
+    win.page.send('quit-if-locked', 'false');
+    expect(platform.exits).toEqual([0]);
+  });
+
+  it('cancels every ordinary quit; on macOS each one asks for the final statistic', async () => {
+    const win32 = await start({ os: 'win32' });
+    expect(win32.platform.requestQuit()).toBe(true);
+    expect(win32.win.receivedOf('final-stats')).toEqual([]);
+
+    const mac = await start({ os: 'darwin' });
+    expect(mac.platform.requestQuit()).toBe(true);
+    expect(mac.platform.requestQuit()).toBe(true);
+    expect(mac.win.receivedOf('final-stats')).toEqual([[{ id: 'tray' }], [{ id: 'tray' }]]);
+    expect(mac.platform.exits).toEqual([]);
+  });
+
+  it('ends when all windows closed, except on macOS', async () => {
+    const win32 = await start({ os: 'win32' });
+    win32.platform.allWindowsClosed();
+    expect(win32.platform.exits).toEqual([0]);
+    const mac = await start({ os: 'darwin' });
+    mac.platform.allWindowsClosed();
+    expect(mac.platform.exits).toEqual([]);
+  });
+
+  it('a second launch ends the running instance; the new one shows its window without the lock', async () => {
+    const disk = createMemoryDisk();
+    const older = await start({ disk });
+    const newer = await start({ disk, singleInstanceLock: false });
+    older.platform.launchSecondInstance();
+    expect(older.platform.exits).toEqual([0]);
+    expect(older.win.receivedOf('final-stats')).toEqual([]);
+    expect(newer.platform.exits).toEqual([]);
+    expect(newer.win.isVisible()).toBe(true);
+  });
+});
+
+describe('main window', () => {
+  it('toggles with the tray message: hidden, then shown again', async () => {
+    const { win } = await start();
+    win.page.send('tray-toggle');
+    expect(win.isVisible()).toBe(false);
+    win.page.send('tray-toggle');
+    expect(win.isVisible()).toBe(true);
+  });
+
+  it('toggles on the tray double-click on Windows only', async () => {
+    const win32 = await start({ os: 'win32' });
+    win32.platform.trays[0].doubleClick();
+    expect(win32.win.isVisible()).toBe(false);
+    const mac = await start({ os: 'darwin' });
+    mac.platform.trays[0].doubleClick();
+    expect(mac.win.isVisible()).toBe(true);
+  });
+
+  it('shows the hidden window again when the dock is activated on macOS', async () => {
+    const { platform, win } = await start({ os: 'darwin' });
+    win.hide();
+    platform.activate();
+    expect(win.isVisible()).toBe(true);
+  });
+
+  it('enters simple full screen on macOS only when the page is not in element full screen', async () => {
+    const { win } = await start({ os: 'darwin' });
+    expect(await win.page.invoke('full-screen-request', true)).toBeUndefined();
+    expect(win.isSimpleFullScreen()).toBe(false);
+    expect(await win.page.invoke('full-screen-request', false)).toBe(true);
+    expect(win.isSimpleFullScreen()).toBe(true);
+    win.page.send('full-screen-release', false);
+    expect(win.isSimpleFullScreen()).toBe(true);
+    win.page.send('full-screen-release', true);
+    expect(win.isSimpleFullScreen()).toBe(false);
+  });
+
+  it('opens web addresses of window-open requests in the browser and nothing else', async () => {
+    const { platform, win } = await start();
+    win.page.openWindow('https://radio.example/programme?id=1');
+    for (const url of ['file:///etc/passwd', 'javascript:alert(1)', 'ms-settings:', '']) win.page.openWindow(url);
+    await settle();
+    expect(platform.opened).toEqual(['https://radio.example/programme?id=1']);
+    expect(platform.windows).toHaveLength(1);
+  });
+
+  it('keeps the page with the bridge from navigating away', async () => {
+    const { win } = await start();
+    expect(win.page.navigate('https://elsewhere.example/')).toBe(false);
+    expect(win.loaded?.file).toBe('/app/dist/renderer/index.html');
+  });
+
+  it('opens at the remembered position in the next run, always 400 by 530', async () => {
+    const disk = createMemoryDisk();
+    const first = await start({ disk });
+    expect(first.win.getBounds()).toEqual({ x: 0, y: 0, width: 400, height: 530 });
+    first.win.setSize(820, 550);
+    first.win.userMove(300, 200);
+    first.win.page.send('quit-now', 'okey');
+
+    const second = await start({ disk });
+    expect(second.win.getBounds()).toEqual({ x: 300, y: 200, width: 400, height: 530 });
+  });
+});
+
+describe('open-link request', () => {
+  it('opens only web addresses and answers with nothing', async () => {
+    const { platform, win } = await start();
+    expect(await win.page.invoke('open-link', 'http://radio.example/')).toBeUndefined();
+    for (const url of ['', 42, null, 'file:///C:/Windows/system32/calc.exe', 'radio.example']) {
+      expect(await win.page.invoke('open-link', url)).toBeUndefined();
+    }
+    expect(platform.opened).toEqual(['http://radio.example/']);
+  });
+
+  it('fails the page request when the browser cannot be asked', async () => {
+    const { win } = await start({ openExternalFails: true });
+    await expect(win.page.invoke('open-link', 'https://radio.example/')).rejects.toThrow();
+  });
+});
+
+describe('sender check', () => {
+  it('ignores messages from any window but the main window', async () => {
+    const { platform, win } = await start({ os: 'darwin', commandOutput: 'abc' });
+    await settle();
+    const other = platform.createWindow({ ...win.options, bridge: false });
+    other.page.send('quit-now', 'okey');
+    other.page.send('quit-if-locked', 'false');
+    other.page.send('tray-toggle');
+    platform.sendFrom({ windowId: -1 }, 'quit-now', 'okey');
+    expect(await other.page.invoke('device-key', true)).toBeUndefined();
+    expect(await other.page.invoke('full-screen-request', false)).toBeUndefined();
+    expect(await other.page.invoke('open-link', 'https://radio.example/')).toBeUndefined();
+    expect(other.page.sendSync('app-version')).toBeUndefined();
+
+    expect(platform.exits).toEqual([]);
+    expect(win.isVisible()).toBe(true);
+    expect(win.isSimpleFullScreen()).toBe(false);
+    expect(platform.opened).toEqual([]);
+    // The same messages from the main window are acted on.
+    expect(await win.page.invoke('device-key', true)).toBe('abc----');
+  });
+});
