@@ -87,7 +87,9 @@ describe('build-time settings', () => {
     expect(built.serviceSettings.isDevelopmentServer).toBe(dev);
     expect(hostOf(built.config.ssoLoginUrl)).toBe(ssoHost);
     expect(built.config).toEqual(endpointTableFor(set as 'taro' | 'derar'));
-    expect(built.serviceSettings.serviceKey).toBe(env.VADOZARUDOZ ?? developmentServiceKey);
+    expect(built.serviceSettings.serviceKey).toBe(
+      (env as { VADOZARUDOZ?: string }).VADOZARUDOZ ?? developmentServiceKey,
+    );
   });
 
   it('TARO_SERVICE_ORIGIN reaches the built table', async () => {
