@@ -95,7 +95,11 @@ describe('makeDeviceKey', () => {
     ['empty output', '', '----'],
     ['upper-case UUID', '  4C4C4544-0042-3510-8052-B4C04F4B4E32  ', '4c4c4544-0042-3510-8052-b4c04f4b4e32'],
     ['36 hex digits', '0123456789ABCDEF0123456789ABCDEF0123', '01234567-89ab-cdef-0123-456789abcdef'],
-    ['the Windows header', 'UUID  \r\r\n4C4C4544-0042-3510-8052-B4C04F4B4E32  \r\r\n\r\r\n', '4c4c4544-0042-3510-8052-b4c04f4b4e32'],
+    [
+      'the Windows header',
+      'UUID  \r\r\n4C4C4544-0042-3510-8052-B4C04F4B4E32  \r\r\n\r\r\n',
+      '4c4c4544-0042-3510-8052-b4c04f4b4e32',
+    ],
     ['only the first "UUID" is removed', 'UUIDUUID', 'uuid----'],
   ])('%s', (_name, output, key) => {
     expect(makeDeviceKey(output)).toBe(key);

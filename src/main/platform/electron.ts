@@ -210,8 +210,10 @@ export function createElectronPlatform(): Platform {
     exit: (code) => app.exit(code),
 
     ipc: {
-      on: (channel, handler) => void ipcMain.on(channel, (event, ...args: unknown[]) => handler(senderOf(event), ...args)),
-      handle: (channel, handler) => ipcMain.handle(channel, (event, ...args: unknown[]) => handler(senderOf(event), ...args)),
+      on: (channel, handler) =>
+        void ipcMain.on(channel, (event, ...args: unknown[]) => handler(senderOf(event), ...args)),
+      handle: (channel, handler) =>
+        ipcMain.handle(channel, (event, ...args: unknown[]) => handler(senderOf(event), ...args)),
       onSync: (channel, handler) =>
         void ipcMain.on(channel, (event, ...args: unknown[]) => {
           // A synchronous sender waits for a value: always give one.
@@ -296,7 +298,9 @@ export function createElectronPlatform(): Platform {
         defaultId: 0,
       };
       const parent = windows.get(window.id);
-      const { response } = parent ? await dialog.showMessageBox(parent, boxOptions) : await dialog.showMessageBox(boxOptions);
+      const { response } = parent
+        ? await dialog.showMessageBox(parent, boxOptions)
+        : await dialog.showMessageBox(boxOptions);
       return response;
     },
     registerShortcut: (accelerator, handler) => globalShortcut.register(accelerator, handler),
@@ -315,18 +319,16 @@ export function createElectronPlatform(): Platform {
     cookies: {
       async getAll() {
         const all = await session.defaultSession.cookies.get({});
-        return all.map(
-          (c): Cookie => ({
-            name: c.name,
-            value: c.value,
-            domain: c.domain,
-            path: c.path,
-            secure: c.secure,
-            httpOnly: c.httpOnly,
-            expirationDate: c.expirationDate,
-            sameSite: c.sameSite,
-          }),
-        );
+        return all.map((c): Cookie => ({
+          name: c.name,
+          value: c.value,
+          domain: c.domain,
+          path: c.path,
+          secure: c.secure,
+          httpOnly: c.httpOnly,
+          expirationDate: c.expirationDate,
+          sameSite: c.sameSite,
+        }));
       },
       set: (details) => session.defaultSession.cookies.set(details),
     },

@@ -123,7 +123,9 @@ export interface MemoryPlatform extends Platform {
   /** Platform calls in order, for start-up order checks. */
   readonly journal: string[];
   readonly hardwareAccelerationDisabled: boolean;
+  createWindow(options: WindowOptions): MemoryWindow;
   readonly windows: MemoryWindow[];
+  createTray(iconPath: string): MemoryTray;
   readonly trays: MemoryTray[];
   readonly applicationMenu?: MenuItemSpec[];
   readonly popups: Array<{ items: MenuItemSpec[]; window: PlatformWindow }>;
@@ -578,7 +580,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     sendFrom: (sender, channel, ...args) => deliverSend(sender, channel, args),
     invokeFrom: (sender, channel, ...args) => deliverInvoke(sender, channel, args),
-    handlers: () => ({ on: [...onHandlers.keys()], handle: [...handleHandlers.keys()], sync: [...syncHandlers.keys()] }),
+    handlers: () => ({
+      on: [...onHandlers.keys()],
+      handle: [...handleHandlers.keys()],
+      sync: [...syncHandlers.keys()],
+    }),
 
     createWindow,
     windows,

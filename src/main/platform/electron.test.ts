@@ -1,0 +1,429 @@
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fake = vi.hoisted(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { EventEmitter: Emitter } = require('node:events') as typeof import('node:events');
+  class WebContents extends Emitter {
+    openHandler?: (details: { url: string }) => { action: string };
+    send = vi.fn();
+    executeJavaScript = vi.fn(async () => 'result');
+    openDevTools = vi.fn();
+    setWindowOpenHandler(handler: (details: { url: string }) => { action: string }) {
+      this.openHandler = handler;
+    }
+  }
+  class BrowserWindow extends Emitter {
+    static all: BrowserWindow[] = [];
+    static nextId = 1;
+    static fromWebContents(contents: unknown) {
+      return BrowserWindow.all.find((w) => w.webContents === contents) ?? null;
+    }
+    id = BrowserWindow.nextId++;
+    webContents = new WebContents();
+    position = [0, 0];
+    destroyed = false;
+    constructor(public options: Record<string, unknown>) {
+      super();
+      BrowserWindow.all.push(this);
+    }
+    getPosition = () => this.position;
+    isDestroyed = () => this.destroyed;
+  }
+  const app = Object.assign(new Emitter(), {
+    isPackaged: true,
+    getAppPath: () => '/app',
+    getVersion: () => '2.1.2',
+    userData: '',
+    getPath: () => app.userData,
+    whenReady: vi.fn(async () => undefined),
+    disableHardwareAcceleration: vi.fn(),
+    requestSingleInstanceLock: vi.fn(() => true),
+    exit: vi.fn(),
+  });
+  const ipcMain = Object.assign(new Emitter(), {
+    handlers: new Map<string, (...args: unknown[]) => unknown>(),
+    handle(channel: string, fn: (...args: unknown[]) => unknown) {
+      ipcMain.handlers.set(channel, fn);
+    },
+  });
+  const session = {
+    defaultSession: {
+      setPermissionRequestHandler: vi.fn(),
+      cookies: { get: vi.fn(async () => [] as unknown[]), set: vi.fn(async () => undefined) },
+    },
+  };
+  const safeStorage = {
+    isEncryptionAvailable: vi.fn(() => true),
+    getSelectedStorageBackend: vi.fn(() => 'gnome_libsecret'),
+    encryptString: (plain: string) => Buffer.from(`sealed:${plain}`),
+    decryptString: (sealed: Buffer) => sealed.toString().replace(/^sealed:/, ''),
+  };
+  const updater = Object.assign(new Emitter(), {
+    autoDownload: false,
+    logger: null as unknown,
+    checkForUpdates: vi.fn(async (): Promise<unknown> => null),
+    quitAndInstall: vi.fn(),
+  });
+  const log = { info: vi.fn(), transports: { file: { level: 'silly' as string } } };
+  return {
+    BrowserWindow,
+    app,
+    ipcMain,
+    session,
+    safeStorage,
+    updater,
+    log,
+    dialog: { showMessageBox: vi.fn(async (..._args: unknown[]) => ({ response: 1 })) },
+    shell: { openExternal: vi.fn(async () => undefined) },
+    screen: {
+      getPrimaryDisplay: () => ({ size: { width: 1920, height: 1080 } }),
+      getAllDisplays: () => [
+        { bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
+        { bounds: { x: 1920, y: 0, width: 1280, height: 1024 } },
+      ],
+    },
+  };
+});
+
+vi.mock('electron', () => ({
+  app: fake.app,
+  BrowserWindow: fake.BrowserWindow,
+  ipcMain: fake.ipcMain,
+  session: fake.session,
+  safeStorage: fake.safeStorage,
+  dialog: fake.dialog,
+  shell: fake.shell,
+  screen: fake.screen,
+  globalShortcut: { register: vi.fn(() => true) },
+  Menu: {
+    buildFromTemplate: vi.fn((template: unknown) => ({ template, popup: vi.fn() })),
+    setApplicationMenu: vi.fn(),
+  },
+  Tray: class extends EventEmitter {},
+}));
+vi.mock('electron-updater', () => ({ autoUpdater: fake.updater }));
+vi.mock('electron-log/main', () => ({ default: fake.log }));
+
+const { createElectronPlatform, createPositionKeeper, toMenuTemplate } = await import('./electron');
+import type { WindowOptions } from './platform';
+
+const mainOptions: WindowOptions = {
+  width: 400,
+  height: 530,
+  x: 0,
+  y: 0,
+  title: 'ZEP TARO',
+  show: true,
+  frame: false,
+  transparent: true,
+  resizable: false,
+  maximizable: false,
+  minimizable: true,
+  closable: false,
+  titleBarHidden: true,
+  autoHideMenuBar: true,
+  bridge: true,
+};
+
+type FakeWindow = InstanceType<typeof fake.BrowserWindow>;
+const lastWindow = (): FakeWindow => fake.BrowserWindow.all[fake.BrowserWindow.all.length - 1];
+const cancellable = (extra: Record<string, unknown> = {}) => ({
+  defaultPrevented: false,
+  preventDefault: vi.fn(),
+  ...extra,
+});
+
+beforeEach(() => {
+  fake.ipcMain.removeAllListeners();
+  fake.ipcMain.handlers.clear();
+  fake.app.removeAllListeners();
+  fake.app.userData = mkdtempSync(path.join(os.tmpdir(), 'taro-user-'));
+});
+
+describe('IPC', () => {
+  it('names the sender by its window; a sub-frame or unknown sender is no window', async () => {
+    const platform = createElectronPlatform();
+    platform.createWindow(mainOptions);
+    const win = lastWindow();
+    const seen: unknown[] = [];
+    platform.ipc.on('tray-toggle', (sender, ...args) => seen.push([sender.windowId, ...args]));
+
+    fake.ipcMain.emit('tray-toggle', { sender: win.webContents, senderFrame: { parent: null } }, 'a');
+    fake.ipcMain.emit('tray-toggle', { sender: win.webContents, senderFrame: { parent: {} } }, 'b');
+    fake.ipcMain.emit('tray-toggle', { sender: {}, senderFrame: null }, 'c');
+    expect(seen).toEqual([
+      [win.id, 'a'],
+      [-1, 'b'],
+      [-1, 'c'],
+    ]);
+
+    platform.ipc.handle('memory-load', (sender) => sender.windowId * 10);
+    const handler = fake.ipcMain.handlers.get('memory-load');
+    expect(await handler?.({ sender: win.webContents, senderFrame: { parent: null } })).toBe(win.id * 10);
+  });
+
+  it('always gives a synchronous sender a value', () => {
+    const platform = createElectronPlatform();
+    const answers = ['2.1.2', undefined];
+    platform.ipc.onSync('app-version', () => answers.shift());
+    platform.ipc.onSync('broken', () => {
+      throw new Error('boom');
+    });
+    const events = [{}, {}, {}].map((e) => ({ ...e, sender: {}, senderFrame: null, returnValue: 'unset' as unknown }));
+    fake.ipcMain.emit('app-version', events[0]);
+    fake.ipcMain.emit('app-version', events[1]);
+    fake.ipcMain.emit('broken', events[2]);
+    expect(events.map((e) => e.returnValue)).toEqual(['2.1.2', null, null]);
+  });
+});
+
+describe('windows', () => {
+  it('creates the bridge window isolated and sandboxed, with the bridge only where asked', () => {
+    const platform = createElectronPlatform();
+    const main = platform.createWindow(mainOptions);
+    const mainWin = lastWindow();
+    expect(mainWin.options).toMatchObject({
+      frame: false,
+      transparent: true,
+      closable: false,
+      titleBarStyle: 'hidden',
+      autoHideMenuBar: true,
+      webPreferences: {
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        webSecurity: true,
+        allowRunningInsecureContent: false,
+        preload: path.join('/app', 'dist', 'bridge.js'),
+      },
+    });
+    platform.createWindow({ ...mainOptions, bridge: false, parent: main, modal: true });
+    const child = lastWindow();
+    expect((child.options.webPreferences as Record<string, unknown>).preload).toBeUndefined();
+    expect(child.options.parent).toBe(mainWin);
+    expect(child.options.modal).toBe(true);
+  });
+
+  it('refuses every window-open request and hands its address to the shell', () => {
+    const platform = createElectronPlatform();
+    const win = platform.createWindow(mainOptions);
+    const contents = lastWindow().webContents;
+    expect(contents.openHandler?.({ url: 'https://a.example/' })).toEqual({ action: 'deny' });
+    const urls: string[] = [];
+    win.onWindowOpen((url) => urls.push(url));
+    expect(contents.openHandler?.({ url: 'https://b.example/' })).toEqual({ action: 'deny' });
+    expect(urls).toEqual(['https://b.example/']);
+  });
+
+  it('blocks navigation of the bridge window and maps navigation and title events', () => {
+    const platform = createElectronPlatform();
+    platform.createWindow(mainOptions);
+    const bridged = cancellable({ url: 'https://elsewhere.example/' });
+    lastWindow().webContents.emit('will-navigate', bridged);
+    expect(bridged.preventDefault).toHaveBeenCalled();
+
+    const login = platform.createWindow({ ...mainOptions, bridge: false });
+    const loginWin = lastWindow();
+    const plain = cancellable({ url: 'https://sso.example/next' });
+    loginWin.webContents.emit('will-navigate', plain);
+    expect(plain.preventDefault).not.toHaveBeenCalled();
+
+    const seen: string[] = [];
+    login.onWillNavigate((event) => {
+      seen.push(event.url);
+      event.preventDefault();
+    });
+    login.onTitleUpdated((event) => {
+      seen.push(event.title);
+      event.preventDefault();
+    });
+    const nav = cancellable({ url: 'https://sso.example/logonok?json_var=%7B%7D' });
+    loginWin.webContents.emit('will-navigate', nav);
+    const title = cancellable();
+    loginWin.emit('page-title-updated', title, 'Their title', true);
+    expect(seen).toEqual(['https://sso.example/logonok?json_var=%7B%7D', 'Their title']);
+    expect(nav.preventDefault).toHaveBeenCalled();
+    expect(title.preventDefault).toHaveBeenCalled();
+  });
+
+  it('denies every permission but element full screen', async () => {
+    const platform = createElectronPlatform();
+    await platform.whenReady();
+    const handler = fake.session.defaultSession.setPermissionRequestHandler.mock.lastCall?.[0] as (
+      contents: unknown,
+      permission: string,
+      callback: (granted: boolean) => void,
+    ) => void;
+    const answers = ['media', 'geolocation', 'notifications', 'fullscreen'].map((permission) => {
+      let granted: boolean | undefined;
+      handler({}, permission, (g) => (granted = g));
+      return granted;
+    });
+    expect(answers).toEqual([false, false, false, true]);
+  });
+});
+
+describe('boxes, links, menus and quit handlers', () => {
+  it('shows plain boxes whose close without a button counts as the first button', async () => {
+    const platform = createElectronPlatform();
+    const win = platform.createWindow(mainOptions);
+    const answer = await platform.showMessageBox(win, {
+      title: 'TARO',
+      message: '안내',
+      detail: 'd',
+      buttons: ['확인'],
+    });
+    expect(answer).toBe(1);
+    const [parent, options] = fake.dialog.showMessageBox.mock.lastCall as [unknown, Record<string, unknown>];
+    expect(parent).toBe(lastWindow());
+    expect(options).toMatchObject({ cancelId: 0, noLink: true, type: 'none', title: 'TARO', buttons: ['확인'] });
+  });
+
+  it('opens only web addresses in the default browser', async () => {
+    const platform = createElectronPlatform();
+    await platform.openExternal('https://radio.example/');
+    await expect(platform.openExternal('file:///etc/passwd')).rejects.toThrow();
+    expect(fake.shell.openExternal.mock.calls).toEqual([['https://radio.example/']]);
+  });
+
+  it('maps menu items with their clicks and submenus', () => {
+    const click = vi.fn();
+    const [item, sep, sub] = toMenuTemplate([
+      { label: '종료', click },
+      { type: 'separator' },
+      { label: '도움말', submenu: [{ label: '버전', type: 'checkbox', checked: true }] },
+    ]);
+    (item.click as () => void)();
+    expect(click).toHaveBeenCalled();
+    expect(sep.type).toBe('separator');
+    expect(sub.type).toBe('submenu');
+    expect((sub.submenu as Array<Record<string, unknown>>)[0]).toMatchObject({ type: 'checkbox', checked: true });
+  });
+
+  it('drops the quit guard handlers on request', () => {
+    const platform = createElectronPlatform();
+    const guard = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    const allClosed = vi.fn();
+    platform.onBeforeQuit(guard);
+    platform.onWindowAllClosed(allClosed);
+    const event = cancellable();
+    fake.app.emit('before-quit', event);
+    expect(event.preventDefault).toHaveBeenCalled();
+    platform.removeQuitHandlers();
+    fake.app.emit('before-quit', cancellable());
+    fake.app.emit('window-all-closed');
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(allClosed).not.toHaveBeenCalled();
+  });
+});
+
+describe('updater and log', () => {
+  it('downloads by itself, logs at level info and swallows a failed check', async () => {
+    const platform = createElectronPlatform();
+    expect(fake.updater.autoDownload).toBe(true);
+    expect(fake.updater.logger).toBe(fake.log);
+    expect(fake.log.transports.file.level).toBe('info');
+    const errors: unknown[] = [];
+    platform.updater.on('error', (detail) => errors.push(detail));
+    fake.updater.emit('error', 'feed down');
+    expect(errors).toEqual(['feed down']);
+    fake.updater.checkForUpdates.mockRejectedValueOnce(new Error('offline'));
+    platform.updater.checkForUpdates();
+    // An unhandled rejection here fails the run.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.updater.checkForUpdates).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('cookies', () => {
+  it('reads the store as plain cookies and writes details through', async () => {
+    fake.session.defaultSession.cookies.get.mockResolvedValueOnce([
+      {
+        name: 'sso',
+        value: 'v',
+        domain: '.radio.example',
+        path: '/',
+        secure: true,
+        httpOnly: true,
+        sameSite: 'no_restriction',
+        session: true,
+        hostOnly: false,
+      },
+    ]);
+    const platform = createElectronPlatform();
+    expect(await platform.cookies.getAll()).toEqual([
+      {
+        name: 'sso',
+        value: 'v',
+        domain: '.radio.example',
+        path: '/',
+        secure: true,
+        httpOnly: true,
+        expirationDate: undefined,
+        sameSite: 'no_restriction',
+      },
+    ]);
+    const details = { url: 'https://sso.radio.example', name: 'sso', value: 'v', sameSite: 'lax' as const };
+    await platform.cookies.set(details);
+    expect(fake.session.defaultSession.cookies.set).toHaveBeenCalledWith(details);
+  });
+});
+
+describe('secrets', () => {
+  beforeEach(() => {
+    fake.safeStorage.isEncryptionAvailable.mockReturnValue(true);
+    fake.safeStorage.getSelectedStorageBackend.mockReturnValue('gnome_libsecret');
+  });
+
+  it('seals through the system store and reads it back', () => {
+    const { secrets } = createElectronPlatform();
+    expect(secrets.available()).toBe(true);
+    const sealed = secrets.encrypt('token');
+    expect(sealed).toBe(Buffer.from('sealed:token').toString('base64'));
+    expect(secrets.decrypt(sealed)).toBe('token');
+  });
+
+  it('offers no protection without system encryption or, on Linux, with the plain-text backend', () => {
+    const { secrets } = createElectronPlatform();
+    fake.safeStorage.isEncryptionAvailable.mockReturnValue(false);
+    expect(secrets.available()).toBe(false);
+    fake.safeStorage.isEncryptionAvailable.mockReturnValue(true);
+    fake.safeStorage.getSelectedStorageBackend.mockReturnValue('basic_text');
+    expect(secrets.available()).toBe(process.platform !== 'linux');
+  });
+});
+
+describe('position keeper', () => {
+  const displays = () => fake.screen.getAllDisplays().map((d) => d.bounds);
+  const file = () => path.join(fake.app.userData, 'window-position.json');
+
+  it.each([
+    ['nothing remembered', undefined, undefined],
+    ['a point on the second display', '{"x":2000,"y":100}', { x: 2000, y: 100 }],
+    ['a point on no display', '{"x":5000,"y":5000}', undefined],
+    ['a malformed file', '{"x":', undefined],
+    ['numbers as text', '{"x":"10","y":null}', undefined],
+  ])('%s', (_name, content, expected) => {
+    if (content !== undefined) writeFileSync(file(), content);
+    const keeper = createPositionKeeper(file(), displays);
+    expect(keeper.x === undefined ? undefined : { x: keeper.x, y: keeper.y }).toEqual(expected);
+  });
+
+  it('writes the position as the window moves, for the next run', () => {
+    const platform = createElectronPlatform();
+    const keeper = platform.positionKeeper({ width: 400, height: 530 });
+    expect(keeper.x).toBeUndefined();
+    const win = platform.createWindow(mainOptions);
+    keeper.manage(win);
+    const bw = lastWindow();
+    bw.position = [300, 200];
+    bw.emit('moved');
+    expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ x: 300, y: 200 });
+    const next = platform.positionKeeper({ width: 400, height: 530 });
+    expect({ x: next.x, y: next.y }).toEqual({ x: 300, y: 200 });
+  });
+});
