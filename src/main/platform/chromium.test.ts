@@ -1,0 +1,236 @@
+// The chromium platform against a tiny local site in the system Chromium.
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumPlatform, type ChromiumPlatform, type ChromiumWindow } from './chromium';
+import type { NavigationEvent, WindowOptions } from './platform';
+
+const site = mkdtempSync(path.join(os.tmpdir(), 'taro-site-'));
+// An inline script sees the bridge before any of the page's own code runs.
+writeFileSync(
+  path.join(site, 'index.html'),
+  `<!doctype html><html><head><title>Own page</title>
+<script>window.seenAtParse = window.shellBridge ? [shellBridge.platform, shellBridge.appVersion] : null;</script>
+</head><body><a id="away" href="http://www.site.test/other">away</a>
+<a id="blank" target="_blank" href="http://www.site.test/popup">popup</a>
+<a id="redirect" href="http://www.site.test/redirect">redirect</a></body></html>`,
+);
+
+let server: Server;
+let origin = '';
+let platform: ChromiumPlatform;
+const sent: Array<[number, ...unknown[]]> = [];
+
+const baseOptions: WindowOptions = {
+  width: 400,
+  height: 530,
+  title: 'Shell title',
+  show: true,
+  frame: false,
+  transparent: false,
+  resizable: false,
+  maximizable: false,
+  minimizable: true,
+  closable: false,
+  titleBarHidden: true,
+  autoHideMenuBar: true,
+};
+
+const until = async (check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === '/redirect') {
+      res.writeHead(302, { location: '/landed' });
+      res.end();
+      return;
+    }
+    res.setHeader('set-cookie', ['parent=1; Domain=.site.test; Path=/', 'host=2; Path=/']);
+    res.setHeader('content-type', 'text/html');
+    res.end(`<!doctype html><title>at ${req.url}</title><a id="away" href="/other">away</a>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  origin = `http://www.site.test`;
+  platform = createChromiumPlatform({
+    os: 'darwin',
+    version: '9.8.7',
+    appPath: site,
+    onExit: () => undefined,
+    args: [`--host-resolver-rules=MAP *.site.test 127.0.0.1:${port}`],
+  });
+  platform.ipc.onSync('app-version', () => '9.8.7');
+  platform.ipc.on('tray-toggle', (sender, ...args) => void sent.push([sender.windowId, ...args]));
+  platform.ipc.handle('device-key', (_sender, flag) => (flag ? 'key-1' : undefined));
+  platform.ipc.handle('memory-load', () => {
+    throw new Error('memory unreadable');
+  });
+  await platform.whenReady();
+}, 60_000);
+
+afterAll(async () => {
+  await platform?.shutdown();
+  server?.close();
+});
+
+describe('chromium platform', () => {
+  let main: ChromiumWindow;
+  const navigations: string[] = [];
+
+  beforeAll(async () => {
+    main = platform.createWindow({ ...baseOptions, bridge: true }) as ChromiumWindow;
+    main.onWillNavigate((event: NavigationEvent) => {
+      navigations.push(event.url);
+      if (event.url.includes('other')) event.preventDefault();
+    });
+    let ready = 0;
+    main.onReadyToShow(() => ready++);
+    await main.loadFile(path.join(site, 'index.html'));
+    await until(() => ready === 1);
+  }, 30_000);
+
+  it('gives the main page the bridge before its scripts run, with the set platform and version', async () => {
+    const page = await main.whenPage();
+    expect(await page.evaluate('window.seenAtParse')).toEqual(['darwin', '9.8.7']);
+    // The host binding itself is not left for page scripts.
+    expect(await page.evaluate('typeof window.__taroHost')).toBe('undefined');
+
+    await page.evaluate(`shellBridge.shellMessages.send('tray-toggle', { a: 1 })`);
+    await page.evaluate(`shellBridge.shellMessages.send('not-a-message', 1)`);
+    await until(() => sent.length === 1);
+    expect(sent).toEqual([[main.id, { a: 1 }]]);
+
+    expect(await page.evaluate(`shellBridge.shellMessages.invoke('device-key', true)`)).toBe('key-1');
+    await expect(page.evaluate(`shellBridge.shellMessages.invoke('memory-load', null)`)).rejects.toThrow(
+      /memory unreadable/,
+    );
+    await expect(page.evaluate(`shellBridge.shellMessages.invoke('no-such', 1)`)).rejects.toThrow(/unknown message/);
+  });
+
+  it('delivers shell-to-page messages to the page listeners, in order', async () => {
+    const page = await main.whenPage();
+    await page.evaluate(
+      `window.got = []; shellBridge.shellMessages.on('remote-play-pause', (_e, ...a) => got.push(a))`,
+    );
+    main.send('remote-play-pause', true, true);
+    main.send('remote-play-pause', false, true);
+    await until(async () => ((await page.evaluate('got.length')) as number) === 2);
+    expect(await page.evaluate('got')).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+  });
+
+  it('reports navigations the page starts itself; a cancelled one stays on the page', async () => {
+    const page = await main.whenPage();
+    await page.click('#away');
+    await until(() => navigations.length === 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(navigations).toEqual(['http://www.site.test/other']);
+    expect(page.url()).toMatch(/^file:.*index\.html$/);
+    expect(await page.evaluate('window.seenAtParse')).toEqual(['darwin', '9.8.7']);
+
+    // Allowed navigations go ahead; the redirect hop is not a navigation of its own.
+    await page.click('#redirect');
+    await page.waitForURL(`${origin}/landed`);
+    expect(navigations).toEqual(['http://www.site.test/other', 'http://www.site.test/redirect']);
+  });
+
+  it('turns new-window requests into reports without opening a window', async () => {
+    const opened: string[] = [];
+    const other = platform.createWindow({ ...baseOptions, closable: true }) as ChromiumWindow;
+    other.onWindowOpen((url) => opened.push(url));
+    await other.loadFile(path.join(site, 'index.html'));
+    const page = await other.whenPage();
+    const pagesBefore = platform.context!.pages().length;
+    await page.click('#blank');
+    await page.evaluate(`window.open('/relative')`);
+    await until(() => opened.length === 2);
+    expect(opened).toEqual(['http://www.site.test/popup', 'file:///relative']);
+    expect(platform.context!.pages().length).toBe(pagesBefore);
+    // A window without the bridge has none.
+    expect(await page.evaluate('typeof window.shellBridge')).toBe('undefined');
+    other.close();
+  });
+
+  it('follows or refuses title changes of the page', async () => {
+    const win = platform.createWindow({ ...baseOptions, title: 'Login', closable: true }) as ChromiumWindow;
+    let refuse = true;
+    const seen: string[] = [];
+    win.onTitleUpdated((event) => {
+      seen.push(event.title);
+      if (refuse) event.preventDefault();
+    });
+    await win.loadURL(`${origin}/first`);
+    const page = await win.whenPage();
+    await until(() => seen.length === 1);
+    await page.evaluate(`document.title = 'picked:smile'`);
+    await until(() => seen.length === 2);
+    await until(async () => (await page.title()) === 'Login');
+    expect(win.getTitle()).toBe('Login');
+    expect(seen).toEqual(['at /first', 'picked:smile']);
+
+    refuse = false;
+    await page.evaluate(`document.title = 'taken'`);
+    await until(() => win.getTitle() === 'taken');
+    win.close();
+  });
+
+  it('sizes the window content, raising a size below the minimum', async () => {
+    const page = await main.whenPage();
+    main.setMinimumSize(400, 300);
+    main.setSize(300, 700);
+    main.setPosition(20, 30);
+    await main.settled();
+    expect(main.getBounds()).toEqual({ x: 20, y: 30, width: 400, height: 700 });
+    expect(await page.evaluate('[innerWidth, innerHeight]')).toEqual([400, 700]);
+  });
+
+  it('runs scripts in the page and reports its close once', async () => {
+    const win = platform.createWindow({ ...baseOptions, closable: true }) as ChromiumWindow;
+    await win.loadURL(`${origin}/script`);
+    expect(await win.executeJavaScript('1 + document.title.length')).toBe(1 + 'at /script'.length);
+    let closed = 0;
+    win.onClosed(() => closed++);
+    (await win.whenPage()).close();
+    await until(() => closed === 1);
+    win.close();
+    expect([closed, win.isDestroyed()]).toEqual([1, true]);
+  });
+
+  it('reads and stores cookies with their SameSite attribute as the browser holds it', async () => {
+    const all = await platform.cookies.getAll();
+    const parent = all.find((c) => c.name === 'parent');
+    expect(parent).toMatchObject({ domain: '.site.test', sameSite: 'unspecified' });
+    expect(parent?.expirationDate).toBeUndefined();
+    expect(all.find((c) => c.name === 'host')?.domain).toBe('www.site.test');
+
+    await platform.cookies.set({
+      url: 'https://sso.site.test',
+      name: 'parent',
+      value: '1',
+      domain: '.site.test',
+      path: '/',
+      sameSite: 'lax',
+    });
+    const after = (await platform.cookies.getAll()).filter((c) => c.name === 'parent');
+    expect(after).toEqual([expect.objectContaining({ domain: '.site.test', sameSite: 'lax' })]);
+  });
+
+  it('keeps secrets with a key in the profile folder', () => {
+    const cipher = platform.secrets.encrypt('token-123');
+    expect(cipher).not.toContain('token-123');
+    expect(platform.secrets.decrypt(cipher)).toBe('token-123');
+    const again = createChromiumPlatform({ profileDir: platform.profileDir, onExit: () => undefined });
+    expect(again.secrets.decrypt(cipher)).toBe('token-123');
+    expect(readFileSync(path.join(platform.profileDir, 'secret.key'), 'utf8').length).toBeGreaterThan(0);
+  });
+});

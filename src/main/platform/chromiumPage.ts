@@ -1,0 +1,192 @@
+// Runs inside every window's page of the chromium platform, before the page's own scripts:
+// the title watch, the refusal of new windows and, in the main window, `shellBridge` over the
+// host binding. Bundled into an init script at run time (see chromium.ts).
+import { bridgeGlobalName } from '../api/messageTable';
+import { createShellBridge } from '../api/shellBridge';
+
+export interface PageBoot {
+  /** Name of the host binding; removed from the page's global scope once taken. */
+  binding: string;
+  bridge: boolean;
+  version: string;
+  platform: string;
+}
+
+export type HostMessage =
+  | { kind: 'title'; title: string }
+  | { kind: 'open'; url: string }
+  | { kind: 'focus' }
+  | { kind: 'blur' }
+  | { kind: 'send'; name: string; args: unknown[] }
+  | { kind: 'invoke'; name: string; args: unknown[] }
+  | { kind: 'next' };
+
+type HostCall = (message: HostMessage) => Promise<unknown>;
+
+// The few page objects used here, typed by hand: this file is checked with the shell's types (no DOM).
+interface PageEvent {
+  button?: number;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  shiftKey?: boolean;
+  target?: unknown;
+  preventDefault(): void;
+  composedPath?(): unknown[];
+}
+interface PageElement {
+  tagName?: string;
+  href?: unknown;
+  target?: string;
+  action?: string;
+  getAttribute?(name: string): string | null;
+}
+interface PageGlobal {
+  top: unknown;
+  location: { href: string };
+  document: {
+    title: string;
+    querySelector(selector: string): unknown;
+    addEventListener(type: string, handler: () => void): void;
+  };
+  open: unknown;
+  addEventListener(type: string, handler: (event: PageEvent) => void, capture?: boolean): void;
+  MutationObserver: new (callback: () => void) => { observe(node: unknown, options: Record<string, boolean>): void };
+  CSS?: { escape(text: string): string };
+  [name: string]: unknown;
+}
+
+export function startPage(boot: PageBoot): void {
+  const g = globalThis as unknown as PageGlobal;
+  const raw = g[boot.binding];
+  if (typeof raw !== 'function') return;
+  const call = raw as HostCall;
+  // Page scripts reach the shell only through what is built below.
+  try {
+    delete g[boot.binding];
+  } catch {
+    // not removable: the host checks every message anyway
+  }
+  const quiet = (message: HostMessage): void => void call(message).catch(() => undefined);
+  const isTop = g.top === g;
+
+  refuseNewWindows(g, quiet);
+  if (!isTop) return;
+  watchTitle(g, quiet);
+  g.addEventListener('focus', () => quiet({ kind: 'focus' }));
+  g.addEventListener('blur', () => quiet({ kind: 'blur' }));
+  if (boot.bridge) installBridge(g, boot, call);
+}
+
+function absolute(g: PageGlobal, url: unknown): string {
+  const text = url === undefined || url === null ? '' : String(url);
+  if (text === '') return 'about:blank';
+  try {
+    return new URL(text, g.location.href).href;
+  } catch {
+    return text;
+  }
+}
+
+// Every new-window request becomes a report to the shell; the page never gets the window.
+function refuseNewWindows(g: PageGlobal, quiet: (message: HostMessage) => void): void {
+  g.open = function open(url?: unknown): null {
+    quiet({ kind: 'open', url: absolute(g, url) });
+    return null;
+  };
+  const namedFrame = (target: string): boolean => {
+    try {
+      const escaped = g.CSS ? g.CSS.escape(target) : target;
+      return g.document.querySelector(`iframe[name="${escaped}"]`) !== null;
+    } catch {
+      return false;
+    }
+  };
+  const opensWindow = (target: string | null | undefined): boolean => {
+    const t = (target ?? '').trim().toLowerCase();
+    return t !== '' && t !== '_self' && t !== '_top' && t !== '_parent' && !namedFrame(target ?? '');
+  };
+  const onClick = (event: PageEvent): void => {
+    const path = event.composedPath ? event.composedPath() : [event.target];
+    const link = path.find((el) => {
+      const tag = (el as PageElement | null)?.tagName;
+      return (tag === 'A' || tag === 'AREA') && typeof (el as PageElement).href === 'string';
+    }) as PageElement | undefined;
+    if (!link) return;
+    const modified = event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
+    if (!modified && !opensWindow(link.getAttribute?.('target'))) return;
+    event.preventDefault();
+    quiet({ kind: 'open', url: absolute(g, link.href) });
+  };
+  g.addEventListener('click', onClick, true);
+  g.addEventListener('auxclick', onClick, true);
+  g.addEventListener(
+    'submit',
+    (event) => {
+      const form = event.target as PageElement | null;
+      if (!form || !opensWindow(form.getAttribute?.('target'))) return;
+      event.preventDefault();
+      quiet({ kind: 'open', url: absolute(g, form.action) });
+    },
+    true,
+  );
+}
+
+// Reports each change of the document title; the shell decides whether the window takes it.
+function watchTitle(g: PageGlobal, quiet: (message: HostMessage) => void): void {
+  let last: string | undefined;
+  const report = (): void => {
+    const title = g.document.title;
+    if (title === last) return;
+    last = title;
+    quiet({ kind: 'title', title });
+  };
+  new g.MutationObserver(report).observe(g.document, { subtree: true, childList: true, characterData: true });
+  g.document.addEventListener('DOMContentLoaded', report);
+}
+
+function installBridge(g: PageGlobal, boot: PageBoot, call: HostCall): void {
+  const subscribers = new Map<string, Set<(args: unknown[]) => void>>();
+  const deliver = (name: string, args: unknown[]): void => {
+    for (const listener of [...(subscribers.get(name) ?? [])]) {
+      try {
+        listener(args);
+      } catch (error) {
+        // One failing listener must not keep the message from the others.
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  };
+  const bridge = createShellBridge({
+    platform: boot.platform,
+    appVersion: () => boot.version,
+    send: (name, args) => void call({ kind: 'send', name, args }).catch(() => undefined),
+    invoke: (name, args) => call({ kind: 'invoke', name, args }),
+    subscribe(name, listener) {
+      let set = subscribers.get(name);
+      if (!set) subscribers.set(name, (set = new Set()));
+      set.add(listener);
+      return () => void set.delete(listener);
+    },
+  });
+  Object.freeze(bridge.shellMessages);
+  Object.freeze(bridge.secrets);
+  Object.defineProperty(g, bridgeGlobalName, { value: Object.freeze(bridge), enumerable: true });
+
+  // Shell-to-page messages arrive as answers to a standing request, so no global entry point exists.
+  void (async () => {
+    for (;;) {
+      let batch: unknown;
+      try {
+        batch = await call({ kind: 'next' });
+      } catch {
+        return;
+      }
+      if (!Array.isArray(batch)) return;
+      for (const item of batch) {
+        if (Array.isArray(item) && typeof item[0] === 'string' && Array.isArray(item[1])) deliver(item[0], item[1]);
+      }
+    }
+  })();
+}
