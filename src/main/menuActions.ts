@@ -1,4 +1,5 @@
 // What the settings, tray and application menus do on click, apart from the quit box and the login window.
+import { isWebAddress } from './api/shellBridge';
 import type { WindowOptions, PlatformWindow } from './platform/platform';
 import type { ShellContext } from './shellContext';
 import { shellSettings } from './shellSettings';
@@ -30,6 +31,11 @@ export function buildInfoWindow(ctx: ShellContext, show: boolean, title: string)
 // Every click makes a further window; open ones are neither reused nor closed.
 function openInfoWindow(ctx: ShellContext, title: string, page: string): void {
   const win = buildInfoWindow(ctx, true, title);
+  // The notice page's links go to the default browser; the window itself stays on its local page.
+  win.onWindowOpen((url) => {
+    if (isWebAddress(url)) ctx.platform.openExternal(url).catch(() => undefined);
+  });
+  win.onWillNavigate((event) => event.preventDefault());
   win.loadFile(ctx.appFile(page)).catch(() => undefined);
   win.removeMenu();
 }

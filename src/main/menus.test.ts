@@ -136,6 +136,18 @@ describe('settings menu', () => {
       expect(w.options.modal).toBeFalsy();
     }
   });
+
+  it('sends the notice page links to the default browser and keeps the window on its page', async () => {
+    const h = startShellHarness();
+    clickMenuItem(openSettingsMenu(h, context()), '라이선스');
+    const notice = h.platform.windows.at(-1)!;
+    notice.page.openWindow('https://github.com/pmndrs/zustand/blob/HEAD/LICENSE');
+    notice.page.openWindow('file:///etc/passwd');
+    expect(notice.page.navigate('https://example.com/')).toBe(false);
+    await settle();
+    expect(h.platform.opened).toEqual(['https://github.com/pmndrs/zustand/blob/HEAD/LICENSE']);
+    expect(h.platform.windows).toHaveLength(2);
+  });
 });
 
 describe('tray', () => {
