@@ -221,3 +221,4 @@ export function setFullscreen(element: Element | null): void {
 }
 
 // Listening-statistics senders follow.
+export * from './listeningStatistics';
