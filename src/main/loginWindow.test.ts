@@ -131,6 +131,14 @@ describe('login window', () => {
     local.page.navigate(`http://127.0.0.1:4100/logonok?json_var=${json}`);
     expect(local.isDestroyed()).toBe(true);
     expect(h.main.receivedOf('login-result')).toHaveLength(2);
+
+    // A run that reaches the simulator under the broadcaster's own names, over http.
+    useServiceOrigin('http://sso.zep.example:4100');
+    const named = openLogin(h);
+    named.page.navigate(`http://sso.zep.example/logonok?json_var=${json}`);
+    expect(named.isDestroyed()).toBe(false);
+    named.page.navigate(`http://sso.zep.example:4100/logonok?json_var=${json}`);
+    expect(h.main.receivedOf('login-result')).toHaveLength(3);
   });
 
   it('settles the focus on Windows 100 ms after each return, once', () => {

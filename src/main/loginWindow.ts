@@ -67,13 +67,9 @@ export function parseLoginResult(address: string): LoginResult | undefined {
   }
 }
 
-function isLoopbackHost(host: string): boolean {
-  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
-}
-
 /**
  * Whether a success address may carry a login result: https on the broadcaster's own domain, or,
- * in a build pointed at the local services simulator, that simulator's origin.
+ * in a build or run pointed at the services simulator, exactly the simulator's origin.
  */
 export function isTrustedLoginAddress(address: string, settings: ShellSettings): boolean {
   let url: URL;
@@ -88,8 +84,7 @@ export function isTrustedLoginAddress(address: string, settings: ShellSettings):
   const local = settings.localServiceOrigin;
   if (local === undefined) return false;
   try {
-    const origin = new URL(local);
-    return isLoopbackHost(origin.hostname) && url.origin === origin.origin;
+    return url.origin === new URL(local).origin;
   } catch {
     return false;
   }

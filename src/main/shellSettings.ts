@@ -1,6 +1,6 @@
 // The few service settings the shell reads, taken afresh at each use so a run-time host
 // replacement (local runs against the services simulator) is seen.
-import { config, serviceSettings } from './api/config';
+import { config, endpointTableFor, serviceSettings } from './api/config';
 
 export interface ShellSettings {
   ssoLoginUrl: string;
@@ -10,15 +10,15 @@ export interface ShellSettings {
   ssoProductionOrigin: string;
   isDevelopmentServer: boolean;
   counselUrl: string;
-  /** The services simulator's origin when this build or run points at one on loopback. */
+  /** The one origin that stands in for every service host, when this build or run points at the simulator. */
   localServiceOrigin?: string;
 }
 
-function loopbackOrigin(address: string): string | undefined {
+// The hosts were replaced when the login address is not the one of the build's own server set.
+function replacedOrigin(): string | undefined {
+  if (config.ssoLoginUrl === endpointTableFor(serviceSettings.serverSet).ssoLoginUrl) return undefined;
   try {
-    const url = new URL(address);
-    const local = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
-    return local ? url.origin : undefined;
+    return new URL(config.ssoLoginUrl).origin;
   } catch {
     return undefined;
   }
@@ -31,6 +31,6 @@ export function shellSettings(): ShellSettings {
     ssoProductionOrigin: serviceSettings.ssoProductionOrigin,
     isDevelopmentServer: serviceSettings.isDevelopmentServer,
     counselUrl: serviceSettings.counselUrl,
-    localServiceOrigin: loopbackOrigin(config.ssoLoginUrl),
+    localServiceOrigin: replacedOrigin(),
   };
 }
