@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { secretChannels } from './api/messageTable';
 import { createMemoryDisk, createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
-import { SECRET_PREFIX } from './messageHub';
+import { onMessage, SECRET_PREFIX } from './messageHub';
+import { createShellContext } from './shellContext';
 import { startShell } from './main';
 
 async function start(options: MemoryPlatformOptions = {}) {
@@ -58,3 +59,32 @@ describe('secret channels', () => {
     expect(await other.page.invoke(secretChannels.protect, 'token-123')).toBeNull();
   });
 });
+
+describe('one-way handlers', () => {
+  it('keep the shell running when a handler fails on a malformed message', () => {
+    const platform = createMemoryPlatform();
+    const win = platform.createWindow({ ...platformWindowOptions });
+    const ctx = createShellContext(platform, { mainWindow: win });
+    onMessage(ctx, 'picker-open', (record) => {
+      if (typeof record?.darkmode !== 'boolean') throw new Error('no darkmode');
+    });
+    expect(() => win.page.send('picker-open', null)).not.toThrow();
+    expect(platform.logLines.some((line) => line.includes('picker-open'))).toBe(true);
+  });
+});
+
+const platformWindowOptions = {
+  width: 400,
+  height: 530,
+  title: 'ZEP TARO',
+  show: true,
+  frame: false,
+  transparent: true,
+  resizable: false,
+  maximizable: false,
+  minimizable: true,
+  closable: false,
+  titleBarHidden: true,
+  autoHideMenuBar: true,
+  bridge: true,
+};

@@ -41,7 +41,12 @@ export function isFromMainPage(ctx: ShellContext, sender: MessageSender): boolea
 export function onMessage<N extends SendName>(ctx: ShellContext, name: N, handler: SendHandler<N>): void {
   ctx.platform.ipc.on(name, (sender, ...args) => {
     if (!isFromMainPage(ctx, sender)) return;
-    handler(...(args as PageToShellSend[N]));
+    try {
+      handler(...(args as PageToShellSend[N]));
+    } catch (error) {
+      // A malformed message must not bring the shell down; a one-way message has no one to tell.
+      ctx.platform.log.info(`message ${name} failed`, String(error));
+    }
   });
 }
 
@@ -57,7 +62,12 @@ export function handleMessage<N extends InvokeName>(ctx: ShellContext, name: N, 
 export function handleSyncMessage<N extends SyncName>(ctx: ShellContext, name: N, handler: SyncHandler<N>): void {
   ctx.platform.ipc.onSync(name, (sender, ...args) => {
     if (!isFromMainPage(ctx, sender)) return undefined;
-    return handler(...(args as PageToShellSync[N]['args']));
+    try {
+      return handler(...(args as PageToShellSync[N]['args']));
+    } catch (error) {
+      ctx.platform.log.info(`message ${name} failed`, String(error));
+      return undefined;
+    }
   });
 }
 
