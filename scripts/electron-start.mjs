@@ -8,7 +8,10 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const require = createRequire(path.join(root, 'package.json'));
 const electronDir = path.dirname(require.resolve('electron/package.json'));
 
-const install = spawnSync(process.execPath, [path.join(electronDir, 'install.js')], { stdio: 'inherit', cwd: electronDir });
+const install = spawnSync(process.execPath, [path.join(electronDir, 'install.js')], {
+  stdio: 'inherit',
+  cwd: electronDir,
+});
 if (install.status !== 0) {
   console.error('Electron could not be fetched; the desktop application cannot start on this machine.');
   process.exit(install.status ?? 1);
