@@ -52,8 +52,8 @@ export function retryWait(failedAttempts: number): number {
   return Math.min(1000 * 2 ** failedAttempts, 30_000);
 }
 
-/** The standard exchange: GET, JSON body, 400 as no data when the rule says so. */
-async function getData<T>(rule: RequestRule<T>, signal: AbortSignal): Promise<T | null> {
+/** The standard exchange: GET, JSON body, 400 as no data when the rule says so. Requests with their own `run` may call it. */
+export async function getData<T>(rule: RequestRule<T>, signal?: AbortSignal): Promise<T | null> {
   const headers: Record<string, string> = { ...rule.headers?.() };
   if (rule.serviceKeyHeader) headers.Vadozarudoz = serviceSettings.serviceKey;
   try {
