@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDisk, createMemoryPlatform, settle, type MemoryPlatformOptions } from './platform/memory';
+import { createShellBridge } from './api/shellBridge';
 import { getPercentageData, MAC_UUID_COMMAND, makeDeviceKey, OTHER_UUID_COMMAND, startShell } from './main';
 
 function deferred<T>() {
@@ -270,5 +271,24 @@ describe('sender check', () => {
     expect(platform.opened).toEqual([]);
     // The same messages from the main window are acted on.
     expect(await win.page.invoke('device-key', true)).toBe('abc----');
+  });
+});
+
+describe('the page through its bridge', () => {
+  it('speaks to the shell over the main window: version, device key, shell-to-page messages', async () => {
+    const { platform, win } = await start({ os: 'darwin', commandOutput: '0123456789abcdef0123456789abcdef' });
+    await settle();
+    const bridge = createShellBridge(win.page.transport());
+    expect(bridge.appVersion).toBe('2.1.2');
+    expect(bridge.platform).toBe('darwin');
+    expect(await bridge.shellMessages.invoke('device-key', true)).toBe('01234567-89ab-cdef-0123-456789abcdef');
+
+    const finalStats: unknown[] = [];
+    bridge.shellMessages.on('final-stats', (_event, record) => finalStats.push(record));
+    platform.requestQuit();
+    expect(finalStats).toEqual([{ id: 'tray' }]);
+
+    bridge.shellMessages.send('quit-now', 'error');
+    expect(platform.exits).toEqual([0]);
   });
 });

@@ -20,6 +20,7 @@ import type {
   WindowOptions,
 } from './platform';
 import { createSecretBox, newSecretKey, type KeySource } from './secretBox';
+import type { BridgeTransport } from '../api/shellBridge';
 
 /** What survives a simulated restart: pass the same disk to the next platform. */
 export interface MemoryDisk {
@@ -95,6 +96,10 @@ export interface MemoryWindow extends PlatformWindow {
     send(channel: string, ...args: unknown[]): void;
     invoke(channel: string, ...args: unknown[]): Promise<unknown>;
     sendSync(channel: string, ...args: unknown[]): unknown;
+    /** Hears shell-to-page messages from now on; returns the removal. */
+    on(channel: string, listener: (...args: unknown[]) => void): () => void;
+    /** A bridge transport for this page, as the bridge script would have it. */
+    transport(): BridgeTransport;
     /** The page asks for a new window (a link with a target, window.open). */
     openWindow(url: string): void;
     /** The page navigates itself; true when the navigation went ahead. */
@@ -236,6 +241,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       focused: false,
     };
     const received: Array<[string, ...unknown[]]> = [];
+    const pageListeners = new Map<string, Set<(...args: unknown[]) => void>>();
     const scripts: string[] = [];
     let scriptAnswer: (code: string) => unknown = () => undefined;
     const ev = {
@@ -361,7 +367,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return scriptAnswer(code);
       },
       send(channel, ...args) {
-        if (live()) received.push([channel, ...clone(args)]);
+        if (!live()) return;
+        received.push([channel, ...clone(args)]);
+        for (const listener of [...(pageListeners.get(channel) ?? [])]) listener(...clone(args));
       },
       onWindowOpen: (h) => void ev.windowOpen.push(h),
       onWillNavigate: (h) => void ev.navigate.push(h),
@@ -378,6 +386,22 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           const handler = syncHandlers.get(channel);
           return handler ? clone(handler(sender(), ...clone(args))) : undefined;
         },
+        on(channel, listener) {
+          const set = pageListeners.get(channel) ?? new Set();
+          pageListeners.set(channel, set);
+          set.add(listener);
+          return () => void set.delete(listener);
+        },
+        transport: () => ({
+          platform: platform.os,
+          send: (name, args) => win.page.send(name, ...args),
+          invoke: (name, args) => win.page.invoke(name, ...args),
+          appVersion: () => {
+            const version = win.page.sendSync('app-version');
+            return typeof version === 'string' ? version : '';
+          },
+          subscribe: (name, deliver) => win.page.on(name, (...args) => deliver(args)),
+        }),
         openWindow(url) {
           // Requests are always refused: the page never gets a window of its own.
           for (const h of [...ev.windowOpen]) h(url);
