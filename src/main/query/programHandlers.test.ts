@@ -4,7 +4,7 @@ import { createFakeShell, type FakeShell } from '../../../test/support/fakeShell
 import { chatStore } from '../store/chatStore';
 import { configStore } from '../store/configStore';
 import { dataStore } from '../store/dataStore';
-import { menuStore } from '../store/menuStore';
+import { menuStore, type MenuData } from '../store/menuStore';
 import { playerStore } from '../store/playerStore';
 import { userStore } from '../store/userStore';
 import { DEFAULT_NOTICE, appSerialStep, handleAppConfig, handlePostResult, handleProgramData } from './programQuery';
@@ -114,7 +114,7 @@ describe('on-air list handler', () => {
     ['song list open, no song list: panel closed and menu cleared', '3', 'N', true],
     ['song list open, song list offered: panel stays', '3', 'Y', false],
     ['chat open: panel stays', '2', 'N', false],
-  ])('%s', (_label, menu, songs, closes) => {
+  ] as Array<[string, MenuData, string, boolean]>)('%s', (_label, menu, songs, closes) => {
     menuStore.setState({ menu_data: menu });
     playerStore.setState({ sideTab: true });
     handleProgramData([program('0900', '1200', { is_select_song: songs, relation_image: '' })], '21', SD);
