@@ -1,0 +1,136 @@
+// `npm run dev`: the whole application on this machine. The services simulator, the real shell on
+// the chromium platform and the page built against the simulator; tray, menus and boxes in the terminal.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { useServiceOrigin } from '../../src/main/api/config';
+import { startShell } from '../../src/main/main';
+import { createChromiumPlatform, type ChromiumPlatform } from '../../src/main/platform/chromium';
+import { startServices } from '../services/index';
+import { buildPage } from './buildPage';
+import { boxQuestion, createTerminal, menuQuestion, printQuestion, terminalHelp } from './terminal';
+
+export interface RunOptions {
+  headless: boolean;
+  port: number;
+  fresh: boolean;
+  os?: string;
+}
+
+export function parseRunOptions(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): RunOptions {
+  const value = (name: string): string | undefined => {
+    const at = argv.findIndex((a) => a === name || a.startsWith(`${name}=`));
+    if (at < 0) return undefined;
+    return argv[at].includes('=') ? argv[at].slice(name.length + 1) : argv[at + 1];
+  };
+  const portText = value('--port') ?? '4100';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error(`--port needs a port number, got ${portText}`);
+  const os = value('--platform') ?? env.TARO_PLATFORM;
+  if (os !== undefined && os !== 'win32' && os !== 'darwin')
+    throw new Error(`--platform is "win32" or "darwin", not "${os}"`);
+  return {
+    // No display: nothing to show a window on.
+    headless: argv.includes('--headless') || !env.DISPLAY,
+    port,
+    fresh: argv.includes('--fresh'),
+    os,
+  };
+}
+
+/** What a listener would hear and see: the player's position and the programme in the tray tooltip. */
+export async function listeningStatus(platform: ChromiumPlatform): Promise<string> {
+  const main = platform.windows.find((w) => w.options.bridge && !w.isDestroyed());
+  const tooltip = platform.desktop.trays[0]?.tooltip ?? '(no programme yet)';
+  if (!main) return `no main window — ${tooltip}`;
+  const player = (await main
+    .executeJavaScript(
+      `(() => { const v = document.querySelector('video'); return v ? { t: v.currentTime, paused: v.paused, muted: v.muted, volume: v.volume, src: v.currentSrc } : null; })()`,
+    )
+    .catch(() => null)) as { t: number; paused: boolean; muted: boolean; volume: number; src: string } | null;
+  if (!player) return `no player on screen yet — ${tooltip}`;
+  const state = player.paused
+    ? 'paused'
+    : player.muted
+      ? 'playing (muted)'
+      : `playing, volume ${player.volume.toFixed(2)}`;
+  return `♪ ${state} at ${player.t.toFixed(1)} s of ${player.src || '(no stream)'} — ${tooltip}`;
+}
+
+export async function main(argv: readonly string[]): Promise<void> {
+  const options = parseRunOptions(argv);
+  const root = process.cwd();
+  const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }).version;
+
+  const services = await startServices({ port: options.port });
+  console.log(`services simulator: ${services.origin}`);
+  const page = await buildPage(root, services.origin);
+  console.log(page.rebuilt ? `page built for ${services.origin}` : 'page up to date');
+  // The shell reads the single-sign-on address from the same table.
+  useServiceOrigin(services.origin);
+
+  const platform = createChromiumPlatform({
+    os: options.os,
+    headless: options.headless,
+    appPath: page.appPath,
+    version,
+    profileDir: options.fresh ? undefined : path.join(root, '.profile', 'dev'),
+    log: (line) => console.log(`[shell] ${line}`),
+    onExit: (code) => {
+      console.log(`application ended with exit code ${code}`);
+      void services.close().finally(() => process.exit(code));
+    },
+  });
+
+  const say = (lines: string[]): void => {
+    for (const line of lines) console.log(line);
+  };
+  const terminal = createTerminal(platform.desktop, {
+    s: () => {
+      void listeningStatus(platform).then((line) => say([line]));
+      return [];
+    },
+  });
+  let lastTooltip: string | undefined;
+  platform.onDesktopEvent((event) => {
+    switch (event.kind) {
+      case 'popup': {
+        const q = menuQuestion('settings menu', event.items);
+        terminal.ask(q);
+        say(printQuestion(q));
+        break;
+      }
+      case 'box': {
+        const q = boxQuestion(event.box);
+        terminal.ask(q);
+        say(printQuestion(q));
+        break;
+      }
+      case 'tray':
+        if (event.tray.tooltip !== lastTooltip) {
+          lastTooltip = event.tray.tooltip;
+          say([`tray: ${lastTooltip ?? ''}`]);
+        }
+        break;
+      case 'opened':
+        say([`default browser would open: ${event.url}`]);
+        break;
+    }
+  });
+
+  const input = createInterface({ input: process.stdin });
+  input.on('line', (line) => say(terminal.input(line)));
+  const stop = (): void => platform.exit(0);
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  console.log(
+    `shell on ${platform.os}, ${options.headless ? 'headless' : 'in a window'}; profile ${platform.profileDir}`,
+  );
+  say(terminalHelp);
+  await startShell(platform);
+  // The listener: what is heard, now and then.
+  const timer = setInterval(() => void listeningStatus(platform).then((line) => say([line])), 15_000);
+  timer.unref();
+}
