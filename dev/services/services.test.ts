@@ -1,0 +1,312 @@
+import { request as httpRequest } from 'node:http';
+import { spawn } from 'node:child_process';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { koreaInstant, startServices, type Services } from './index';
+import { parsePort } from './cli';
+
+let services: Services;
+// Replies are read loosely: a wrong shape fails the expectation, not the compile.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+const json = async (res: Response | Promise<Response>): Promise<Loose> => (await res).json();
+// Taken before any fake timers are installed.
+const realClock = process.hrtime.bigint.bind(process.hrtime);
+const get = (path: string, init?: RequestInit) => fetch(services.origin + path, init);
+
+beforeAll(async () => {
+  services = await startServices();
+});
+afterEach(() => {
+  services.answers.clear();
+  services.clock.reset();
+  vi.useRealTimers();
+});
+afterAll(() => services.close());
+
+/** A raw request, for headers fetch will not send (Host). */
+function raw(path: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>(
+    (resolve, reject) => {
+      const req = httpRequest(
+        services.origin + path,
+        { method: options.method ?? 'GET', headers: options.headers },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end(options.body);
+    },
+  );
+}
+
+describe('start-up services', () => {
+  it('answers the version check and the app configuration pointing at its own origin', async () => {
+    services.clock.set(koreaInstant('2027-12-31 23:59:58'));
+    const version = await json(get('/api/s_config?app_version=2.1.2&device_type=vadide_win'));
+    expect(version).toEqual({
+      last_version_code: '2.1.2',
+      system_notice: { get_force_update_yn: 'N', get_update_msg: '' },
+    });
+    const config = await json(get('/api/m_config?device_type=vadide_win&app_version=2.1.2'));
+    expect(config.app_serial_no).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(config.server_date).toBe('20271231235958');
+    expect(config.notice_info).toEqual({
+      refresh_cycle: 60,
+      get_url: `${services.origin}/boardapi/v1/list_post_app`,
+      bbs_id: expect.stringMatching(/^X\d{4}-\d{4}-\d{2}-\d{5}$/),
+    });
+    expect(config.web_view_list.schedule_list_pc).toEqual({
+      code: 'schedule_list_pc',
+      url: `${services.origin}/webapp/schedule_pc`,
+    });
+    expect(config.web_view_list.song_list_pc).toEqual({
+      code: 'song_list_pc',
+      url: `${services.origin}/webapp/home_song_pc`,
+    });
+    expect(config.taro_api_list).toEqual([
+      { code: 'live_stream', url: `${services.origin}/api/lv_cms/live_stream` },
+      { code: 'chat_info', url: `${services.origin}/api/chat_info` },
+      { code: 'onair_now', url: `${services.origin}/api/onair_now` },
+    ]);
+  });
+
+  it('gives the stream address of the audio stream, or of the video variant with is_lumo "Y"', async () => {
+    const address = async (channel: string, lumo: string) =>
+      json(get(`/api/lv_cms/live_stream?device_type=pctaro&beta=0&channel_code=${channel}&is_lumo=${lumo}`));
+    expect(await address('21', 'N')).toEqual({
+      result_msg: 'success',
+      real_service_url: `${services.origin}/live/21/audio.m3u8`,
+    });
+    expect(await address('26', 'Y')).toEqual({
+      result_msg: 'success',
+      real_service_url: `${services.origin}/live/26/lumo.m3u8`,
+    });
+    expect((await address('I26', 'N')).result_msg).not.toBe('success');
+    const playlist = await get('/live/21/audio.m3u8');
+    expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const text = await playlist.text();
+    expect(text).toMatch(/^#EXTM3U\n/);
+    expect(text).not.toContain('#EXT-X-ENDLIST');
+  });
+
+  it('accepts the auto-login text of a known account only', async () => {
+    const check = async (user: string, encstr: string) =>
+      json(get(`/api/login/AutoLogin?svccode=123456789012&user_id=${user}&encstr=${encstr}&token_id=null`));
+    const ok = await check('listener', 'ENC-listener-7f3a');
+    expect(ok).toMatchObject({ Result: 'T', Data: { token_id: expect.stringMatching(/^TK-listener-/) } });
+    expect(await check('listener', 'wrong')).toEqual({ Result: 'F', Data: { token_id: '' } });
+    expect(await check('null', 'ENC-listener-7f3a')).toEqual({ Result: 'F', Data: { token_id: '' } });
+  });
+
+  it('gives the crew notice of a programme, the common one, or an empty list', async () => {
+    const notice = async (header: string) =>
+      json(get(`/boardapi/v1/list_post_app?bbs_id=X2027-0101-01-00001&post_header=${header}`));
+    expect((await notice('notice_P210700')).list[0].post_contents).toContain('아침의 창');
+    expect((await notice('common')).list).toHaveLength(1);
+    expect(await notice('notice_none')).toEqual({ list: [] });
+  });
+
+  it('serves the schedule and song-list pages in both modes', async () => {
+    const dark = await (await get('/webapp/schedule_pc?mode=dark')).text();
+    expect(dark).toContain('class="dark"');
+    expect(dark).toContain('04:00 - 05:00 동트기 전');
+    expect(await (await get('/webapp/schedule_pc?mode=')).text()).toContain('class="light"');
+    expect(await (await get('/webapp/home_song_pc?program_code=P210700&mode=')).text()).toContain('아침의 창 선곡 1');
+    // 오전의 노래 has no song list.
+    expect(await (await get('/webapp/home_song_pc?program_code=P210900&mode=dark')).text()).toContain(
+      '선곡표가 없습니다',
+    );
+  });
+
+  it('answers "okey" to every statistics report', async () => {
+    const res = await get('/weblog/device?sys_id=smarttaro&action=view&param1=live&param2=P210700&param3=2.1.2');
+    expect(await json(res)).toEqual({ data: 'okey' });
+  });
+});
+
+describe('replacing answers', () => {
+  const path = '/api/s_config';
+  it.each([
+    ['a status alone, with an empty body', { status: 500 }, 500, ''],
+    ['a 400', { status: 400 }, 400, ''],
+    ['a body', { body: { last_version_code: '9.0.0' } }, 200, '{"last_version_code":"9.0.0"}'],
+    ['a text body', { status: 503, body: 'busy' }, 503, 'busy'],
+    [
+      'a body made from the usual one',
+      { body: (_r: unknown, usual: unknown) => ({ ...(usual as object), last_version_code: '3.0.0' }) },
+      200,
+      '{"last_version_code":"3.0.0","system_notice":{"get_force_update_yn":"N","get_update_msg":""}}',
+    ],
+  ])('%s', async (_name, answer, status, body) => {
+    services.answers.set(path, answer);
+    const res = await get(path);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(body);
+  });
+
+  it('cuts a malformed body so that it does not parse', async () => {
+    services.answers.set(path, { malformed: true });
+    const text = await (await get(path)).text();
+    expect(text.length).toBeGreaterThan(0);
+    expect(() => JSON.parse(text)).toThrow();
+  });
+
+  it('drops the connection', async () => {
+    services.answers.set(path, { drop: true });
+    await expect(get(path)).rejects.toThrow();
+  });
+
+  it('delays in real time, also while a test runs fake timers', async () => {
+    vi.useFakeTimers();
+    services.answers.set(path, { delay: 150 });
+    const started = realClock();
+    const res = await get(path);
+    expect(Number(realClock() - started) / 1e6).toBeGreaterThanOrEqual(140);
+    expect((await json(res)).last_version_code).toBe('2.1.2');
+  });
+
+  it('uses queued answers once each, before the standing one, and only where they match', async () => {
+    const stat = '/weblog/device';
+    services.answers.set(stat, { body: { data: 'error' } });
+    services.answers.once(stat, { status: 500, match: (r) => r.query.action === 'watch' }, { status: 502 });
+    const data = async (action: string) => {
+      const res = await get(`${stat}?sys_id=smarttaro&action=${action}&param1=live`);
+      return `${res.status} ${await res.text()}`;
+    };
+    expect(await data('view')).toBe('502 ');
+    expect(await data('watch')).toBe('500 ');
+    expect(await data('watch')).toBe('200 {"data":"error"}');
+    services.answers.clear(stat);
+    expect(await data('watch')).toBe('200 {"data":"okey"}');
+  });
+
+  it('replaces a whole folder with "/prefix/*", an exact path winning', async () => {
+    services.answers.set('/live/*', { status: 404 });
+    services.answers.set('/live/22/audio.m3u8', { status: 410 });
+    expect((await get('/live/21/audio.m3u8')).status).toBe(404);
+    expect((await get('/live/22/audio.m3u8')).status).toBe(410);
+  });
+});
+
+describe('what it received', () => {
+  it('records method, path, both query forms, headers, body and the clock time', async () => {
+    services.clock.set('2027-05-05T00:00:00Z');
+    services.received.length = 0;
+    await get('/weblog/device?sys_id=smarttaro&param2=%7BAB%7D&param9=a+b&bad=%E0%A4', {
+      headers: { Vadozarudoz: 'KEY' },
+    });
+    await get('/Chat', { method: 'POST', body: '{"msg":"안녕"}', headers: { tokenid: 'T' } });
+    const [stat, chat] = services.received;
+    expect(stat).toMatchObject({
+      method: 'GET',
+      path: '/weblog/device',
+      rawQuery: 'sys_id=smarttaro&param2=%7BAB%7D&param9=a+b&bad=%E0%A4',
+      time: Date.parse('2027-05-05T00:00:00Z'),
+    });
+    expect({ ...stat.query }).toEqual({ sys_id: 'smarttaro', param2: '{AB}', param9: 'a+b', bad: '%E0%A4' });
+    expect(stat.headers.vadozarudoz).toBe('KEY');
+    expect(chat).toMatchObject({ method: 'POST', path: '/Chat', body: '{"msg":"안녕"}' });
+    expect(chat.headers.tokenid).toBe('T');
+  });
+
+  it('lets pages of other origins call it, pre-flights included, and exposes ETag', async () => {
+    services.received.length = 0;
+    const pre = await raw('/Chat?room_code=r', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'null',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'vadozarudoz,if-none-match',
+        'access-control-request-private-network': 'true',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('null');
+    expect(pre.headers['access-control-allow-headers']).toBe('vadozarudoz,if-none-match');
+    expect(pre.headers['access-control-allow-private-network']).toBe('true');
+    expect(services.received).toEqual([]);
+    const res = await get('/Chat?room_code=r&seq=-1&count=20', { headers: { origin: 'http://127.0.0.1:5173' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(res.headers.get('access-control-expose-headers')).toBe('ETag');
+  });
+});
+
+describe('the single sign-on', () => {
+  it('serves a form whose good sign-in moves to the success address with the login result', async () => {
+    const page = await (await get('/SSO2/ZEPApp/Logon.php?svccode=123456789012')).text();
+    expect(page).toContain('<form method="post" action="/SSO2/ZEPApp/Logon.php">');
+    const res = await raw('/SSO2/ZEPApp/Logon.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'login.zep.example:4100' },
+      body: 'svccode=123456789012&user_id=listener&password=listener',
+    });
+    const address = /location\.href = "([^"]+)"/.exec(res.body)?.[1] ?? '';
+    expect(address).toContain('logonok');
+    const json = decodeURIComponent(address).split('json_var=')[1];
+    const result = JSON.parse(json);
+    expect(result).toEqual({
+      token_id: expect.stringMatching(/^TK-listener-/),
+      encstr: 'ENC-listener-7f3a',
+      user_id: 'listener',
+      name: '타로청취자',
+      ukey: 1001,
+      s_flag: '0',
+    });
+    expect(address.endsWith(`json_var=${encodeURIComponent(JSON.stringify(result))}`)).toBe(true);
+    expect(res.headers['set-cookie']).toEqual([`ZEPSSO=${result.token_id}; Domain=.zep.example; Path=/; HttpOnly`]);
+  });
+
+  it('keeps the cookie on the host under a loopback address, and refuses a wrong password', async () => {
+    const form = (password: string) =>
+      raw('/SSO2/ZEPApp/Logon.php', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `svccode=1&user_id=listener&password=${password}`,
+      });
+    const good = await form('listener');
+    expect(String(good.headers['set-cookie'])).not.toContain('Domain=');
+    const bad = await form('nope');
+    expect(bad.body).toContain('아이디 또는 비밀번호가 맞지 않습니다.');
+    expect(bad.body).not.toContain('logonok');
+    expect(bad.headers['set-cookie']).toBeUndefined();
+  });
+});
+
+describe('command line', () => {
+  it.each([
+    [[], 4100],
+    [['--port', '4200'], 4200],
+    [['--port=0'], 0],
+  ])('port from %j is %i', (argv, port) => {
+    expect(parsePort(argv)).toBe(port);
+  });
+
+  it('refuses a port that is not a number', () => {
+    expect(() => parsePort(['--port', 'x'])).toThrow(/--port/);
+  });
+
+  it('starts from the command line and prints its origin', async () => {
+    const child = spawn(process.execPath, ['dev/services/run.mjs', '--port', '0'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const origin = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          const m = /services simulator: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`exited ${code}`)));
+      });
+      const res = await fetch(`${origin}/api/onair_now?channel_code=21`);
+      expect(Array.isArray(await json(res))).toBe(true);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 20_000);
+});
