@@ -227,6 +227,37 @@ describe('reports while listening', () => {
   });
 });
 
+describe('programme change with the lumo view on', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'fullscreenElement');
+    Reflect.deleteProperty(document, 'exitFullscreen');
+  });
+
+  it.each([
+    ['offers no lumo view: full screen is left, then the view goes off', 'N', 1],
+    ['offers it: the view goes off all the same, full screen untouched', 'Y', 0],
+  ])('the new programme %s', async (_name, isLumoExist, exits) => {
+    const exitFullscreen = vi.fn(() => Promise.resolve());
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => document.body });
+    Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exitFullscreen });
+    let answerMemory: (value: number) => void = () => undefined;
+    shell.answer('memory-load', () => new Promise<number>((resolve) => (answerMemory = resolve)));
+    mount();
+    await arrived(1);
+    programme('P1');
+    act(() => playerStore.setState({ lumoToggleButton: true, isLumoExist }));
+    tick(5);
+    act(() => dataStore.getState().setProgramCode('P2'));
+    await act(() => vi.waitFor(() => expect(shell.sentOf('memory-load')).toHaveLength(1)));
+    // Nothing changes until the shell has answered.
+    expect(playerStore.getState().lumoToggleButton).toBe(true);
+    expect(exitFullscreen).not.toHaveBeenCalled();
+    await act(async () => answerMemory(40));
+    expect(exitFullscreen).toHaveBeenCalledTimes(exits);
+    expect(playerStore.getState().lumoToggleButton).toBe(false);
+  });
+});
+
 describe('final report', () => {
   it('a tray quit on "I26" reports contents key 26 with the current values and saves "I26"', async () => {
     mount();
