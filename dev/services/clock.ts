@@ -16,6 +16,8 @@ export interface ServicesClock {
   offset(ms: number): void;
   /** Moves the clock forward (stopped or running). */
   advance(ms: number): void;
+  /** Follows another time source, such as a test's fake clock (`() => Date.now()`). */
+  follow(source: () => number): void;
   /** Back to real time. */
   reset(): void;
   readonly frozen: boolean;
@@ -31,18 +33,24 @@ function toMs(instant: number | Date | string): number {
 export function createClock(): ServicesClock {
   let fixed: number | null = null;
   let shift = 0;
+  let source = realNow;
   return {
-    now: () => fixed ?? realNow() + shift,
+    now: () => fixed ?? source() + shift,
     set(instant) {
       fixed = toMs(instant);
     },
     runFrom(instant) {
       fixed = null;
-      shift = toMs(instant) - realNow();
+      shift = toMs(instant) - source();
     },
     offset(ms) {
       fixed = null;
       shift = ms;
+    },
+    follow(next) {
+      fixed = null;
+      shift = 0;
+      source = next;
     },
     advance(ms) {
       if (fixed !== null) fixed += ms;
@@ -51,6 +59,7 @@ export function createClock(): ServicesClock {
     reset() {
       fixed = null;
       shift = 0;
+      source = realNow;
     },
     get frozen() {
       return fixed !== null;
