@@ -33,6 +33,20 @@ export default defineConfig({
           include: ['src/main/*.test.ts', 'src/main/platform/**/*.test.ts', 'bridge.test.ts', 'dev/**/*.test.ts'],
         },
       },
+      {
+        define,
+        test: {
+          // The whole application in the system Chromium against the services simulator.
+          name: 'browser',
+          environment: 'node',
+          include: ['test/browser/**/*.test.ts'],
+          globalSetup: ['test/browser/globalSetup.ts'],
+          // One simulator port for every file: one file at a time.
+          fileParallelism: false,
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });

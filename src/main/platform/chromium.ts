@@ -78,8 +78,17 @@ export interface ChromiumPlatform extends Platform {
   /** Settles with the exit code once the application has ended and the browser is closed. */
   readonly exited: Promise<number>;
   onDesktopEvent(handler: (event: DesktopEvent) => void): void;
+  /** Every page-to-shell message that passed the bridge, in arrival order. */
+  readonly received: ReceivedMessage[];
   /** Closes the browser without an exit (tests that end a run early). */
   shutdown(): Promise<void>;
+}
+
+export interface ReceivedMessage {
+  windowId: number;
+  kind: 'send' | 'invoke';
+  name: string;
+  args: unknown[];
 }
 
 const HOST_BINDING = '__taroHost';
@@ -224,6 +233,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   let initialPage: Page | undefined;
   let nextWindowId = 1;
   const windows: ChromiumWindow[] = [];
+  const received: ReceivedMessage[] = [];
   let exitCode: number | undefined;
   let resolveExited: (code: number) => void = () => undefined;
   const exited = new Promise<number>((resolve) => (resolveExited = resolve));
@@ -434,6 +444,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         case 'send': {
           if (!sendNames.has(m.name) || !Array.isArray(m.args)) return undefined;
           const args = structuredClone(m.args);
+          received.push({ windowId: id, kind: 'send', name: m.name, args: structuredClone(args) });
           for (const h of [...(onHandlers.get(m.name) ?? [])]) {
             try {
               h(sender, ...args);
@@ -448,6 +459,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
             invokeNames.has(m.name) || m.name === secretChannels.protect || m.name === secretChannels.unprotect;
           const handler = allowed ? handleHandlers.get(m.name) : undefined;
           if (!handler) throw new Error(`No handler registered for '${m.name}'`);
+          // Secrets never enter the journal.
+          if (invokeNames.has(m.name))
+            received.push({ windowId: id, kind: 'invoke', name: m.name, args: structuredClone(m.args ?? []) });
           return Promise.resolve(handler(sender, ...structuredClone(Array.isArray(m.args) ? m.args : []))).then(
             (value) => (value === undefined ? undefined : structuredClone(value)),
           );
@@ -710,6 +724,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     },
     exited,
     onDesktopEvent: (handler) => void desktopListeners.push(handler),
+    received,
     async shutdown() {
       await context?.close().catch(() => undefined);
     },

@@ -1,0 +1,92 @@
+// The whole application for a browser test: the simulator, the real shell on the chromium platform
+// (headless) and the page built against the simulator.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { inject } from 'vitest';
+import { useServiceOrigin } from '../../src/main/api/config';
+import { startShell } from '../../src/main/main';
+import { createChromiumPlatform, type ChromiumPlatform, type ChromiumWindow } from '../../src/main/platform/chromium';
+import type { MemoryBox } from '../../src/main/platform/memory';
+import { startServices, type ReceivedRequest, type Services, type ServicesOptions } from '../../dev/services/index';
+import type { Page } from 'playwright-core';
+
+export interface App {
+  platform: ChromiumPlatform;
+  services: Services;
+  main: ChromiumWindow;
+  page: Page;
+  /** Statistics reports the collector received, oldest first. */
+  reports(): ReceivedRequest[];
+  requests(pathName: string): ReceivedRequest[];
+  /** Page-to-shell messages of one name. */
+  received(name: string): ChromiumPlatform['received'];
+  close(): Promise<void>;
+}
+
+export interface AppOptions {
+  os?: 'win32' | 'darwin';
+  services?: ServicesOptions;
+  /** Replacements to set before the shell starts. */
+  prepare?: (services: Services) => void;
+  /** The origin the shell's endpoint table uses (the page's is fixed by its build). */
+  shellOrigin?: (services: Services) => string;
+  args?: string[];
+}
+
+const root = path.resolve(__dirname, '..', '..');
+const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }).version;
+
+export async function startApp(options: AppOptions = {}): Promise<App> {
+  const services = await startServices({ port: inject('servicesPort'), ...options.services });
+  options.prepare?.(services);
+  useServiceOrigin(options.shellOrigin?.(services) ?? services.origin);
+  const platform = createChromiumPlatform({
+    os: options.os ?? 'win32',
+    headless: true,
+    appPath: inject('appPath'),
+    version,
+    args: options.args,
+    // The test reads the exit code; the test process goes on.
+    onExit: () => undefined,
+  });
+  await startShell(platform);
+  const main = platform.windows[0];
+  const page = await main.whenPage();
+  const requests = (pathName: string) => services.received.filter((r) => r.path === pathName);
+  return {
+    platform,
+    services,
+    main,
+    page,
+    reports: () => requests('/weblog/device'),
+    requests,
+    received: (name) => platform.received.filter((m) => m.name === name),
+    async close() {
+      await platform.shutdown();
+      await services.close();
+      useServiceOrigin(null);
+    },
+  };
+}
+
+/** Polls until the check gives a value other than undefined, false or null. */
+export async function until<T>(check: () => T | Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined && value !== null && value !== false) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export const openBox = (app: App, message: string): Promise<MemoryBox> =>
+  until(() => app.platform.desktop.openBoxes().find((b) => b.options.message === message), `the box "${message}"`);
+
+/** The main layout is on screen (the start-up gate has opened). */
+export const layoutShown = (app: App, ms?: number): Promise<unknown> =>
+  until(() => app.page.$('#wrap'), 'the main layout', ms);
+
+export async function playerTime(page: Page): Promise<number> {
+  return (await page.evaluate(`document.querySelector('video')?.currentTime ?? -1`)) as number;
+}
