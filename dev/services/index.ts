@@ -1,4 +1,12 @@
 // The broadcaster's services on one loopback origin, for tests and local runs.
+//
+//   const services = await startServices();            // any free port; { port: 4100 } for a fixed one
+//   useServiceOrigin(services.origin);                 // the client's endpoint table points here
+//   services.clock.set(koreaInstant('2027-01-05 04:30'));
+//   services.answers.set(servicePaths.appInitiateCheck, { status: 500 });
+//   services.answers.once('/weblog/device', { delay: 300, body: { data: 'error' } });
+//   services.received.filter((r) => r.path === '/weblog/device');
+//   await services.close();
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { existsSync } from 'node:fs';
