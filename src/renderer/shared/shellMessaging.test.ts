@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell } from '../../../test/support/fakeShell';
-import type { UpdateGate } from '../../main/api/messageTable';
+import { secretChannels, type UpdateGate } from '../../main/api/messageTable';
 import { userStore } from '../../main/store/userStore';
 import { controlStore } from '../../main/store/controlStore';
 import {
@@ -354,5 +354,20 @@ describe('full screen', () => {
     await setSimpleFullScreenOnMac(false, video);
     expect(fake.sentOf('full-screen-request')).toEqual([[false], [false]]);
     expect(video.requestFullscreen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('login result without protection of secrets', () => {
+  it('keeps the listener logged in for the run but stores neither credential in the clear', async () => {
+    fake.answer(secretChannels.protect as never, (() => null) as never);
+    const setLogin = vi.fn();
+    setLogInData(setLogin);
+    fake.emit('login-result', login);
+    await settle();
+    const stored = storage();
+    expect(stored).toMatchObject({ s_flag: '0', user_id: 'kim', user_name: '김', user_seq: '77' });
+    expect('token_id' in stored).toBe(false);
+    expect('encstr' in stored).toBe(false);
+    expect(setLogin).toHaveBeenCalledWith(true);
   });
 });
