@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createFakeShell, type FakeShell } from '../../../test/support/fakeShell';
 import type { LayoutFlags } from '../../main/api/messageTable';
-import { dataStore } from '../../main/store/dataStore';
+import { dataStore, type OnAirProgram } from '../../main/store/dataStore';
 import { playerStore } from '../../main/store/playerStore';
 import { MiniModePlayer } from './miniModePlayer';
 
@@ -40,7 +40,7 @@ describe('channel part', () => {
     ['21', { program_title: null }, 'channel-img ch-sa', ''],
   ])('channel %j with %j shows %j and title %j', (channel, data, logo, title) => {
     playerStore.setState({ channel });
-    dataStore.setState({ data });
+    dataStore.setState({ data: data as OnAirProgram });
     render(<MiniModePlayer />);
     expect(document.querySelector('.mini-channel > span')?.className).toBe(logo);
     expect(document.querySelector('.mini-channel .channel-info-tit')?.textContent).toBe(title);
