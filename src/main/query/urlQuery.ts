@@ -54,5 +54,7 @@ export function urlQuery(): UseQueryResult<StreamInfo | null, Error> {
   const channel = playerStore((state) => state.channel);
   const isLumoExist = playerStore((state) => state.isLumoExist);
   const lumoToggleButton = playerStore((state) => state.lumoToggleButton);
-  return useQuery(requestOptions(streamingRule(serviceChannelCode(channel), lumoFlagOf(isLumoExist, lumoToggleButton))));
+  return useQuery(
+    requestOptions(streamingRule(serviceChannelCode(channel), lumoFlagOf(isLumoExist, lumoToggleButton))),
+  );
 }
