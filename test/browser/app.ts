@@ -1,6 +1,6 @@
 // The whole application for a browser test: the simulator, the real shell on the chromium platform
 // (headless) and the page built against the simulator.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { inject } from 'vitest';
 import { useServiceOrigin } from '../../src/main/api/config';
@@ -31,6 +31,8 @@ export interface AppOptions {
   /** The origin the shell's endpoint table uses (the page's is fixed by its build). */
   shellOrigin?: (services: Services) => string;
   args?: string[];
+  /** Browser profile to use (a later run reads what an earlier one saved); default a fresh one. */
+  profileDir?: string;
 }
 
 const root = path.resolve(__dirname, '..', '..');
@@ -46,6 +48,7 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
     appPath: inject('appPath'),
     version,
     args: options.args,
+    profileDir: options.profileDir,
     // The test reads the exit code; the test process goes on.
     onExit: () => undefined,
   });
@@ -69,13 +72,20 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
   };
 }
 
-/** Polls until the check gives a value other than undefined, false or null. */
+/** Polls until the check gives a value other than undefined, false or null (a check that throws is not done yet). */
 export async function until<T>(check: () => T | Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
   const end = Date.now() + ms;
+  let failure: unknown;
   for (;;) {
-    const value = await check();
-    if (value !== undefined && value !== null && value !== false) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    try {
+      const value = await check();
+      if (value !== undefined && value !== null && value !== false) return value as NonNullable<T>;
+    } catch (error) {
+      // A page between two documents has no context to ask; ask again.
+      failure = error;
+    }
+    if (Date.now() > end)
+      throw new Error(`timed out waiting for ${what}${failure ? ` (last: ${String(failure)})` : ''}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -89,4 +99,40 @@ export const layoutShown = (app: App, ms?: number): Promise<unknown> =>
 
 export async function playerTime(page: Page): Promise<number> {
   return (await page.evaluate(`document.querySelector('video')?.currentTime ?? -1`)) as number;
+}
+
+/** Local storage of the application's file origin as a profile holds it after a run has ended. */
+export async function storedSettings(profileDir: string, keys: string[]): Promise<Record<string, string | null>> {
+  const platform = createChromiumPlatform({
+    headless: true,
+    profileDir,
+    appPath: inject('appPath'),
+    onExit: () => undefined,
+  });
+  await platform.whenReady();
+  try {
+    const probe = platform.createWindow({
+      width: 400,
+      height: 300,
+      title: 'probe',
+      show: false,
+      frame: true,
+      transparent: false,
+      resizable: true,
+      maximizable: true,
+      minimizable: true,
+      closable: true,
+      titleBarHidden: false,
+      autoHideMenuBar: true,
+    });
+    // Every file address shares one origin, so a blank local page sees the application's storage.
+    const blank = path.join(platform.profileDir, 'probe.html');
+    writeFileSync(blank, '<!doctype html><title>probe</title>');
+    await probe.loadFile(blank);
+    return (await probe.executeJavaScript(
+      `Object.fromEntries(${JSON.stringify(keys)}.map((k) => [k, localStorage.getItem(k)]))`,
+    )) as Record<string, string | null>;
+  } finally {
+    await platform.shutdown();
+  }
 }
