@@ -101,7 +101,7 @@ describe('quitting', () => {
   it.each([
     ['darwin', 'sends the final report and ends'],
     ['win32', 'is cancelled and nothing else happens'],
-  ] as const)('asked by the system on %s %s', async (system) => {
+  ] as const)('asked by the system on %s %s', async (system, _outcome) => {
     const app = await startApp({ os: system });
     try {
       await layoutShown(app);
