@@ -219,6 +219,16 @@ describe('programme chain', () => {
     expect(arrived(P.appConfigData)).toHaveLength(2);
     expect(configStore.getState().liveStreamingInfo).toBe(kept);
   });
+  it('a configuration without data leaves the on-air poll off; the serial step still asks for the key', async () => {
+    services.answers.set(P.appConfigData, { status: 400 });
+    mount(() => programQuery());
+    await until(() => fake.sentOf('device-key').length === 1, 'the device-key query');
+    await advance(60_000);
+    expect(arrived(P.appConfigData)).toHaveLength(1);
+    expect(issued(P.onAirNow)).toBe(0);
+    // No name space: a name-based serial cannot be made.
+    expect(localStorage.getItem('serialNumber')).toBeNull();
+  });
 });
 
 describe('version check', () => {
