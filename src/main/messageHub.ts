@@ -15,6 +15,7 @@ import { isWebAddress } from './api/shellBridge';
 import type { MessageSender } from './platform/platform';
 import type { ShellContext } from './shellContext';
 import { registerShellRows } from './shellRows';
+import { registerChatRows } from './chatWindow';
 
 /** What the hub reads of the entry module's state. */
 export interface HubCore {
@@ -144,6 +145,7 @@ export function registerMessageHub(ctx: ShellContext, core: HubCore): void {
   // The update-gate query and the user update request are wired by `updater` when the main window is created.
   // --- other modules' registrations go here ---
   registerShellRows(ctx);
+  registerChatRows(ctx);
 }
 
 function registerSecretChannels(ctx: ShellContext): void {
