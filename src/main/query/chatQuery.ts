@@ -137,7 +137,12 @@ const pollParams = (roomCode: string, seq: Seq, count: number): QueryParams => [
 ];
 
 /** New messages from `seq` on; null for a 304 or any failure. */
-export function getChat(roomCode: string, seq: Seq, getMsgCnt: number, signal?: AbortSignal): Promise<ChatReply | null> {
+export function getChat(
+  roomCode: string,
+  seq: Seq,
+  getMsgCnt: number,
+  signal?: AbortSignal,
+): Promise<ChatReply | null> {
   const address = withQuery(configStore.getState().getUrl, pollParams(roomCode, seq, getMsgCnt));
   return chatRequest(address, serviceHeaders(chatStore.getState().etag), signal);
 }
@@ -237,7 +242,12 @@ export function chatRule(roomCode: string, seq: Seq, getMsgCnt: number, enabled:
   };
 }
 
-export function chatLastRule(roomCode: string, prevSeq: Seq, getMsgCnt: number, enabled: boolean): RequestRule<ChatReply> {
+export function chatLastRule(
+  roomCode: string,
+  prevSeq: Seq,
+  getMsgCnt: number,
+  enabled: boolean,
+): RequestRule<ChatReply> {
   return {
     key: ['chatLastData', roomCode, prevSeq, getMsgCnt],
     address: () => configStore.getState().pastUrl,

@@ -34,11 +34,7 @@ export function NoticeBoard() {
   }, [postContents]);
 
   return (
-    <div
-      className="chat-noti"
-      onMouseEnter={() => setPointerOver(true)}
-      onMouseLeave={() => setPointerOver(false)}
-    >
+    <div className="chat-noti" onMouseEnter={() => setPointerOver(true)} onMouseLeave={() => setPointerOver(false)}>
       <span className="noti-writer">제작진</span>
       <div className="noti-txt" ref={areaRef}>
         <span className="marquee" ref={tickerRef} hidden={pointerOver}>
