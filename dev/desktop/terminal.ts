@@ -46,6 +46,8 @@ export function boxQuestion(box: MemoryBox): Question {
   };
 }
 
+export const printQuestion = (q: Question): string[] => [q.title, ...q.lines.map((l) => `  ${l}`), '  0) close'];
+
 export interface Terminal {
   ask(question: Question): void;
   /** One typed line; returns what to print. */
@@ -60,7 +62,6 @@ const help = [
 
 export function createTerminal(desktop: MemoryPlatform, extra: Record<string, () => string[]> = {}): Terminal {
   const open: Question[] = [];
-  const print = (q: Question): string[] => [q.title, ...q.lines.map((l) => `  ${l}`), '  0) close'];
   const terminal: Terminal = {
     open,
     ask(question) {
@@ -82,12 +83,12 @@ export function createTerminal(desktop: MemoryPlatform, extra: Record<string, ()
           if (!tray?.menu) return [`tray: ${tray?.tooltip ?? '(no tooltip yet)'} — no menu yet`];
           const q = menuQuestion(`tray: ${tray.tooltip ?? ''}`, tray.menu);
           open.push(q);
-          return print(q);
+          return printQuestion(q);
         }
         case 'm': {
           const q = menuQuestion('application menu', desktop.applicationMenu ?? []);
           open.push(q);
-          return print(q);
+          return printQuestion(q);
         }
         case 'd':
           desktop.trays[0]?.doubleClick();
@@ -105,5 +106,4 @@ export function createTerminal(desktop: MemoryPlatform, extra: Record<string, ()
   return terminal;
 }
 
-export const printQuestion = (q: Question): string[] => [q.title, ...q.lines.map((l) => `  ${l}`), '  0) close'];
 export const terminalHelp = help;
