@@ -1,0 +1,134 @@
+// The window follows the page's arrangement: side panel, mini mode and its channel strip, on both systems,
+// and the style sheet draws each arrangement inside the window at its fixed sizes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { layoutShown, startApp, until, type App } from './app';
+
+type Box = [number, number, number, number];
+
+async function box(app: App, selector: string): Promise<Box | null> {
+  return (await app.page.evaluate(`(() => {
+    const e = document.querySelector(${JSON.stringify(selector)});
+    if (!e) return null;
+    const r = e.getBoundingClientRect();
+    return r.width === 0 && r.height === 0 ? null : [r.x, r.y, r.width, r.height].map(Math.round);
+  })()`)) as Box | null;
+}
+
+const windowSize = (app: App): [number, number] => {
+  const { width, height } = app.main.getBounds();
+  return [width, height];
+};
+
+async function sizeBecomes(app: App, size: [number, number]): Promise<void> {
+  await until(() => windowSize(app).join('x') === size.join('x'), `a window of ${size.join(' by ')}`);
+  // The page sees the new size too.
+  await until(
+    async () => (await app.page.evaluate('[innerWidth, innerHeight].join("x")')) === size.join('x'),
+    `a page of ${size.join(' by ')}`,
+  );
+}
+
+describe.each([
+  ['win32', 10],
+  ['darwin', 0],
+] as const)('window layouts on %s', (os, margin) => {
+  let app: App;
+  const m = 2 * margin;
+  beforeAll(async () => {
+    app = await startApp({ os });
+    await layoutShown(app);
+  });
+  afterAll(() => app?.close());
+
+  it('starts as the player body, the content inset by the system margin', async () => {
+    await sizeBecomes(app, [400 + m, 530 + m]);
+    expect(await box(app, '.wrap')).toEqual([margin, margin, 400, 530]);
+    expect(await box(app, '.aside')).toBeNull();
+    expect(await box(app, '.mini-wrap')).toBeNull();
+  });
+
+  it('opens the schedule beside the player and closes it again', async () => {
+    await app.page.click('.nav-box:has(.btn-make)');
+    await sizeBecomes(app, [800 + m, 530 + m]);
+    expect(await box(app, '.aside')).toEqual([margin + 400, margin, 400, 530]);
+    expect(await app.page.getAttribute('.channel-table .iframe', 'src')).toMatch(/\?mode=$/);
+    await app.page.click('.nav-box:has(.btn-make)');
+    await sizeBecomes(app, [400 + m, 530 + m]);
+    expect(await box(app, '.aside')).toBeNull();
+  });
+
+  it('enters mini mode, opens its strip and the panel below it, and returns to the player', async () => {
+    await app.page.click('.nav-box:has(.btn-chat)');
+    await sizeBecomes(app, [800 + m, 530 + m]);
+
+    // Entering mini mode closes the panel.
+    await app.page.click('.btn-mini');
+    await sizeBecomes(app, [400 + m, 168 + m]);
+    await until(() => app.page.$('.wrap.mini-on'), 'mini mode');
+    expect(await box(app, '.full-wrap')).toBeNull();
+    expect(await box(app, '.mini-wrap')).toEqual([margin, margin + 112, 400, 56]);
+    expect(await box(app, '.aside')).toBeNull();
+
+    await app.page.click('.btn-channel-mini');
+    await sizeBecomes(app, [400 + m, 290 + m]);
+    expect(await box(app, '.mini-wrap .channel-box')).toEqual([margin, margin + 168, 400, 122]);
+
+    await app.page.click('.btn-channel-mini');
+    await sizeBecomes(app, [400 + m, 168 + m]);
+
+    await app.page.click('.nav-box:has(.btn-make)');
+    await sizeBecomes(app, [400 + m, 698 + m]);
+    expect(await box(app, '.aside')).toEqual([margin, margin + 168, 400, 530]);
+
+    await app.page.click('.btn-mini');
+    await sizeBecomes(app, [400 + m, 530 + m]);
+    expect(await box(app, '.full-wrap')).not.toBeNull();
+    expect(await box(app, '.aside')).toBeNull();
+  });
+
+  it('switches every themed colour and both sprite sheets with the body class', async () => {
+    const look = () =>
+      app.page.evaluate(`(() => {
+        const css = (s, p) => getComputedStyle(document.querySelector(s))[p];
+        return [css('.wrap', 'backgroundColor'), css('.btn-menu', 'backgroundImage'), css('.prog-channel-now .channel-img', 'backgroundImage')];
+      })()`) as Promise<[string, string, string]>;
+    const light = await look();
+    await app.page.evaluate(`document.body.classList.add('dark-theme')`);
+    const dark = await look();
+    await app.page.evaluate(`document.body.classList.remove('dark-theme')`);
+    expect(light[0]).toBe('rgb(255, 255, 255)');
+    expect(dark[0]).toBe('rgb(24, 26, 38)');
+    expect(light[1]).toContain('sp-pctaro-light@2x.png');
+    expect(dark[1]).toContain('sp-pctaro-dark@2x.png');
+    expect(light[2]).toContain('channel-icon@2x.png');
+    expect(dark[2]).toContain('channel-icon-dark@2x.png');
+    expect(await look()).toEqual(light);
+  });
+
+  it('finds every picture the sheet names', async () => {
+    // Every address in the built sheet, resolved from the sheet's own folder as the engine resolves it.
+    const found = (await app.page.evaluate(`(async () => {
+      const sheet = [...document.styleSheets].find((s) => s.href && s.href.endsWith('.css'));
+      const text = [...sheet.cssRules].map((r) => r.cssText).join('\\n');
+      const urls = [...new Set([...text.matchAll(/url\\("?([^")]+)"?\\)/g)].map((m) => m[1]))]
+        .filter((u) => !u.startsWith('http'));
+      return Promise.all(urls.map((u) => new Promise((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve([u.split('/').pop(), img.naturalWidth > 0]);
+        img.onerror = () => resolve([u.split('/').pop(), false]);
+        img.src = new URL(u, sheet.href).href;
+      })));
+    })()`)) as Array<[string, boolean]>;
+    expect(found.filter(([, loaded]) => !loaded)).toEqual([]);
+    expect(found.map(([name]) => name)).toEqual(
+      expect.arrayContaining([
+        'sp-pctaro-light@2x.png',
+        'sp-pctaro-dark@2x.png',
+        'channel-icon@2x.png',
+        'channel-icon-dark@2x.png',
+        'img-loading.png',
+        'close-w.png',
+      ]),
+    );
+  });
+});
