@@ -64,10 +64,11 @@ describe('quitting', () => {
   it('from the top bar close button, with the snapshot taken at the click', async (ctx) => {
     const profileDir = mkdtempSync(path.join(os.tmpdir(), 'taro-close-'));
     const app = await startApp({ profileDir });
+    let channel = '';
     try {
       await layoutShown(app);
       if (!(await app.page.$('.btn-win-close'))) ctx.skip('the top bar is not on the page yet');
-      const channel = await playNextChannelAtVolume(app, '0.6');
+      channel = await playNextChannelAtVolume(app, '0.6');
       await app.page.click('.btn-win-close');
       const [snapshot] = (await until(() => app.received('quit-request')[0], 'the quit request')).args as [
         { id: string; channelCode: string; volume: number },
@@ -79,7 +80,12 @@ describe('quitting', () => {
     } finally {
       await app.close();
     }
-    expect(await storedSettings(profileDir, settingKeys)).toMatchObject({ volume: '0.6', muted: 'false' });
+    expect(await storedSettings(profileDir, settingKeys)).toEqual({
+      volume: '0.6',
+      opacity: '1',
+      muted: 'false',
+      channelCode: channel === '26' ? 'I26' : channel,
+    });
   });
 
   it('keeps running when the confirmation is cancelled', async () => {
