@@ -63,7 +63,13 @@ export async function main(argv: readonly string[]): Promise<void> {
   const root = process.cwd();
   const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }).version;
 
-  const services = await startServices({ port: options.port });
+  const services = await startServices({ port: options.port }).catch((error: unknown) => {
+    if ((error as { code?: string }).code === 'EADDRINUSE') {
+      console.error(`port ${options.port} is taken (another run?): pass --port N`);
+      process.exit(1);
+    }
+    throw error;
+  });
   console.log(`services simulator: ${services.origin}`);
   const page = await buildPage(root, services.origin);
   console.log(page.rebuilt ? `page built for ${services.origin}` : 'page up to date');
