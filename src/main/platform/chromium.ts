@@ -733,7 +733,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       if (!switches.includes('--disable-gpu')) switches.push('--disable-gpu');
     },
     whenReady() {
-      launching ??= launch();
+      // The page script is bundled while the browser starts.
+      launching ??= Promise.all([launch(), bundlePageScript()]).then(() => undefined);
       return launching;
     },
     onActivate: (h) => desktop.onActivate(h),
