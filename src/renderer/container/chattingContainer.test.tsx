@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { createFakeShell } from '../../../test/support/fakeShell';
+import { createRequestClient } from '../../main/query/requestRules';
 import { configStore } from '../../main/store/configStore';
 import { controlStore } from '../../main/store/controlStore';
 import { dataStore } from '../../main/store/dataStore';
@@ -40,7 +42,12 @@ describe('side panel', () => {
     ['4', 'channel-table'],
   ] as Array<[MenuData, string | null]>)('menu %j shows %j', (menu_data, className) => {
     menuStore.setState({ menu_data });
-    render(<ChattingContainer />);
+    // The chat's screens hold keyed requests.
+    render(
+      <QueryClientProvider client={createRequestClient()}>
+        <ChattingContainer />
+      </QueryClientProvider>,
+    );
     const aside = document.querySelector('aside') as HTMLElement;
     expect(aside.children.length).toBe(className === null ? 0 : 1);
     if (className !== null) expect(aside.children[0].className).toBe(className);

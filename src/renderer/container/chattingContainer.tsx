@@ -3,14 +3,22 @@
 import { useStore } from 'zustand';
 import { menuStore } from '../../main/store/menuStore';
 import { playerStore } from '../../main/store/playerStore';
+import { ChatTop } from '../components/chatTop';
+import { ChattingBoard } from '../components/ChattingBoard';
+import { ChattingMessagesList } from '../components/ChattingMessagesList';
 import { Schedule } from '../components/schedule';
 import { SongList } from '../components/SongList';
 
 function PanelContent({ menu }: { menu: string }) {
   switch (menu) {
     case '2':
-      // The chat's notice bar, message list and input box take their place here.
-      return <div className="board-chat on"></div>;
+      return (
+        <div className="board-chat on">
+          <ChatTop />
+          <ChattingMessagesList />
+          <ChattingBoard />
+        </div>
+      );
     case '3':
       return (
         <div className="song-table">
