@@ -328,6 +328,18 @@ describe('older-message load', () => {
     expect(issued(P.chat)).toBe(polls);
   });
 
+  it('a list that cannot scroll (offset always 0) keeps polling until the listener scrolls to the top', async () => {
+    const element = { scrollTop: 0 };
+    mountSync(element);
+    await until(() => typeof chat().seq === 'number', 'the first load');
+    await act(() => chat().offInitChat());
+    const polls = issued(P.chat);
+    await advance(5000);
+    await advance(5000);
+    expect(issued(P.chat)).toBeGreaterThanOrEqual(polls + 2);
+    expect(issued(P.pastChat)).toBe(0);
+  });
+
   it('is never chosen at the first render, nor while no first load was made', async () => {
     chatStore.setState({ chatLast: true, initChat: false });
     mountSync({ scrollTop: 0 });
