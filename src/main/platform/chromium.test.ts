@@ -129,6 +129,19 @@ describe('chromium platform', () => {
     ]);
   });
 
+  it('lets the page of a hidden window see itself hidden, and visible again once shown', async () => {
+    const page = await main.whenPage();
+    await page.evaluate(
+      `window.changes = []; document.addEventListener('visibilitychange', () => changes.push(document.visibilityState))`,
+    );
+    main.hide();
+    await until(async () => (await page.evaluate('document.hidden')) === true);
+    expect(main.isVisible()).toBe(false);
+    main.show();
+    await until(async () => (await page.evaluate('document.visibilityState')) === 'visible');
+    expect(await page.evaluate('changes')).toEqual(['hidden', 'visible']);
+  });
+
   it('reports navigations the page starts itself; a cancelled one stays on the page', async () => {
     const page = await main.whenPage();
     await page.click('#away');

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { invokeNames, secretChannels, sendNames } from '../api/messageTable';
-import type { HostMessage, PageBoot } from './chromiumPage';
+import type { HostMessage, PageBoot, VisibilityItem } from './chromiumPage';
 import { createMemoryPlatform, type MemoryBox, type MemoryPlatform, type MemoryTray } from './memory';
 import type {
   Cookie,
@@ -331,8 +331,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       closed: [] as Array<() => void>,
     };
     // Shell-to-page messages wait here until the page's bridge asks for them.
-    const outbox: Array<[string, unknown[]]> = [];
-    let waiting: ((batch: Array<[string, unknown[]]>) => void) | undefined;
+    const outbox: Array<[string, unknown[]] | VisibilityItem> = [];
+    let waiting: ((batch: Array<[string, unknown[]] | VisibilityItem>) => void) | undefined;
+    const flush = (): void => {
+      if (!waiting || outbox.length === 0) return;
+      const resolve = waiting;
+      waiting = undefined;
+      resolve(outbox.splice(0));
+    };
 
     let cdp: CDPSession | undefined;
     let browserWindowId: number | undefined;
@@ -363,6 +369,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     };
 
     const live = (): boolean => !state.destroyed;
+    // Headless pages learn of hide and show through the bridge's batches.
+    const tellVisibility = (): void => {
+      if (!windowOptions.bridge) return;
+      outbox.push([null, state.visible ? 'visible' : 'hidden']);
+      flush();
+    };
     // Each change reaches the browser in the order it was asked for.
     const queue = (op: (page: Page) => Promise<unknown>): void => {
       chain = chain
@@ -466,6 +478,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
             (value) => (value === undefined ? undefined : structuredClone(value)),
           );
         }
+        case 'hello':
+          // A new document: it starts as hidden as its window is.
+          return headless && !state.visible ? [[null, 'hidden']] : [];
         case 'next':
           if (outbox.length > 0) return outbox.splice(0);
           // A page that navigated left its standing request behind: the new one replaces it.
@@ -586,6 +601,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       show() {
         if (!live()) return;
         state.visible = true;
+        if (headless) tellVisibility();
         if (!headless)
           queue(async () =>
             cdp?.send('Browser.setWindowBounds', { windowId: browserWindowId!, bounds: { windowState: 'normal' } }),
@@ -595,6 +611,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         // Headless has no window to hide; a headed one is minimised.
         if (!live()) return;
         state.visible = false;
+        if (headless) tellVisibility();
         if (!headless)
           queue(async () =>
             cdp?.send('Browser.setWindowBounds', { windowId: browserWindowId!, bounds: { windowState: 'minimized' } }),
@@ -642,11 +659,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       send(channel, ...args) {
         if (!live() || !windowOptions.bridge) return;
         outbox.push([channel, structuredClone(args)]);
-        if (waiting) {
-          const resolve = waiting;
-          waiting = undefined;
-          resolve(outbox.splice(0));
-        }
+        flush();
       },
       onWindowOpen: (h) => void ev.windowOpen.push(h),
       onWillNavigate(h) {

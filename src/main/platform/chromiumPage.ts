@@ -19,7 +19,11 @@ export type HostMessage =
   | { kind: 'blur' }
   | { kind: 'send'; name: string; args: unknown[] }
   | { kind: 'invoke'; name: string; args: unknown[] }
+  | { kind: 'hello' }
   | { kind: 'next' };
+
+/** A batch item that is no message: the window was hidden or shown by the shell (headless windows only). */
+export type VisibilityItem = [null, 'hidden' | 'visible'];
 
 type HostCall = (message: HostMessage) => Promise<unknown>;
 
@@ -42,9 +46,12 @@ interface PageElement {
 }
 interface PageGlobal {
   top: unknown;
+  Document: { prototype: object };
+  Event: new (type: string) => unknown;
   location: { href: string };
   document: {
     title: string;
+    dispatchEvent(event: unknown): boolean;
     querySelector(selector: string): unknown;
     addEventListener(type: string, handler: () => void): void;
   };
@@ -174,19 +181,47 @@ function installBridge(g: PageGlobal, boot: PageBoot, call: HostCall): void {
   Object.freeze(bridge.secrets);
   Object.defineProperty(g, bridgeGlobalName, { value: Object.freeze(bridge), enumerable: true });
 
+  const setHidden = emulatedVisibility(g);
+  const take = (batch: unknown): boolean => {
+    if (!Array.isArray(batch)) return false;
+    for (const item of batch) {
+      if (!Array.isArray(item)) continue;
+      if (item[0] === null) setHidden(item[1] === 'hidden');
+      else if (typeof item[0] === 'string' && Array.isArray(item[1])) deliver(item[0], item[1]);
+    }
+    return true;
+  };
+
   // Shell-to-page messages arrive as answers to a standing request, so no global entry point exists.
   void (async () => {
-    for (;;) {
-      let batch: unknown;
-      try {
-        batch = await call({ kind: 'next' });
-      } catch {
-        return;
-      }
-      if (!Array.isArray(batch)) return;
-      for (const item of batch) {
-        if (Array.isArray(item) && typeof item[0] === 'string' && Array.isArray(item[1])) deliver(item[0], item[1]);
-      }
+    try {
+      take(await call({ kind: 'hello' }));
+      for (;;) if (!take(await call({ kind: 'next' }))) return;
+    } catch {
+      // the page is going away
     }
   })();
+}
+
+// A hidden window's page sees itself hidden, as it does on the desktop; a headless browser has no
+// window to hide, so the document's visibility follows what the shell says.
+function emulatedVisibility(g: PageGlobal): (hidden: boolean) => void {
+  const proto = g.Document.prototype;
+  const stateOf = Object.getOwnPropertyDescriptor(proto, 'visibilityState')?.get;
+  const hiddenOf = Object.getOwnPropertyDescriptor(proto, 'hidden')?.get;
+  if (!stateOf || !hiddenOf) return () => undefined;
+  let hiddenByShell = false;
+  Object.defineProperty(g.document, 'visibilityState', {
+    configurable: true,
+    get: () => (hiddenByShell ? 'hidden' : stateOf.call(g.document)),
+  });
+  Object.defineProperty(g.document, 'hidden', {
+    configurable: true,
+    get: () => hiddenByShell || hiddenOf.call(g.document),
+  });
+  return (hidden) => {
+    if (hidden === hiddenByShell) return;
+    hiddenByShell = hidden;
+    g.document.dispatchEvent(new g.Event('visibilitychange'));
+  };
 }
