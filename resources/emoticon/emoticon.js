@@ -21,9 +21,14 @@ function resetTitle() {
   document.title = 'reset';
 }
 
+// The reset follows in the next task: a title watcher that looks once per task still sees the name.
+function resetSoon() {
+  window.setTimeout(resetTitle, 0);
+}
+
 function changeTitle(name) {
   document.title = name;
-  resetTitle();
+  resetSoon();
 }
 
 /** A double click on a picture sends it: its file name without ".png", followed by ":send". */
@@ -36,7 +41,7 @@ function fnDblClick(event) {
   var source = picture.getAttribute('src') || '';
   var name = source.split('/').pop().replace('.png', '');
   document.title = name + ':send';
-  resetTitle();
+  resetSoon();
 }
 
 document.querySelectorAll('.emo-sort-item').forEach(function (tab) {

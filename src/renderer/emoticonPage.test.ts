@@ -4,6 +4,7 @@ import html from '../../resources/emoticon/emoticon.html?raw';
 import script from '../../resources/emoticon/emoticon.js?raw';
 
 let titles: string[];
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   document.documentElement.innerHTML = html.replace(/^<!doctype html>/i, '');
@@ -41,17 +42,22 @@ describe('picker page', () => {
     ]);
   });
 
-  it('a click sets the name then "reset", so the same emoticon reports again', () => {
+  it('a click sets the name, then "reset" in the next task, so the same emoticon reports again', async () => {
     button('a3').click();
+    expect(titles).toEqual(['a3']);
+    await nextTask();
     button('a3').click();
+    await nextTask();
     expect(titles).toEqual(['a3', 'reset', 'a3', 'reset']);
   });
 
-  it('a double click on a picture sends it; elsewhere in the list it does nothing', () => {
+  it('a double click on a picture sends it; elsewhere in the list it does nothing', async () => {
     const picture = button('h9').querySelector('img') as HTMLElement;
     picture.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    await nextTask();
     expect(titles).toEqual(['h9:send', 'reset']);
     document.getElementById('emo-list')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    await nextTask();
     expect(titles).toHaveLength(2);
   });
 
