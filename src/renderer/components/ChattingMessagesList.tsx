@@ -172,9 +172,14 @@ export function ChattingMessagesList() {
       </p>
     );
   } else {
-    content = chatList.map((message, index) => (
-      <MessageBox key={`${textOf(message.seq)}:${index}`} message={message} todayChat={todayChat} />
-    ));
+    // Keyed by sequence number, so boxes survive older messages being put in front; own copies have none.
+    const seen = new Set<string>();
+    content = chatList.map((message, index) => {
+      const seq = textOf(message.seq);
+      const key = seq !== '' && !seen.has(seq) ? `s${seq}` : `i${index}`;
+      seen.add(seq);
+      return <MessageBox key={key} message={message} todayChat={todayChat} />;
+    });
   }
 
   return (
