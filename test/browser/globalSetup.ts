@@ -1,5 +1,7 @@
 // Builds the page once for the simulator's test origin before the browser tests run.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildPage } from '../../dev/desktop/buildPage';
@@ -18,23 +20,53 @@ const portFree = (port: number): Promise<boolean> =>
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
 
-const anyPort = (): Promise<number> =>
-  new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
-export default async function setup(project: TestProject): Promise<void> {
-  // The page's service origin is fixed when it is built: one port for every test file (they run one
-  // after another). The usual one keeps its build between runs; another run holding it gets a new port.
-  const preferred = Number(process.env.TARO_TEST_PORT ?? 4180);
-  const port = (await portFree(preferred)) ? preferred : await anyPort();
-  const root = path.resolve(__dirname, '..', '..');
-  const build = await buildPage(root, `http://127.0.0.1:${port}`);
-  project.provide('servicesPort', port);
-  project.provide('appPath', build.appPath);
+// Several runs on one machine each open and close the simulator's port file after file, so a free
+// port now may be another run's a moment later: each run claims its port with a lock file.
+function claim(port: number): (() => void) | undefined {
+  const dir = path.join(os.tmpdir(), 'taro-browser-tests');
+  mkdirSync(dir, { recursive: true });
+  const lock = path.join(dir, `port-${port}.lock`);
+  try {
+    const holder = Number(readFileSync(lock, 'utf8'));
+    if (Number.isInteger(holder) && holder !== process.pid && alive(holder)) return undefined;
+    rmSync(lock, { force: true });
+  } catch {
+    // no lock yet
+  }
+  try {
+    writeFileSync(lock, String(process.pid), { flag: 'wx' });
+  } catch {
+    return undefined;
+  }
+  return () => rmSync(lock, { force: true });
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  // The page's service origin is fixed when it is built; one port serves every test file (they run one
+  // after another), and the usual port keeps its build between runs.
+  const first = Number(process.env.TARO_TEST_PORT ?? 4180);
+  const candidates = [first, ...Array.from({ length: 8 }, (_, i) => first + 2 + i)];
+  for (const port of candidates) {
+    const release = claim(port);
+    if (!release) continue;
+    if (!(await portFree(port))) {
+      release();
+      continue;
+    }
+    const root = path.resolve(__dirname, '..', '..');
+    const build = await buildPage(root, `http://127.0.0.1:${port}`);
+    project.provide('servicesPort', port);
+    project.provide('appPath', build.appPath);
+    return release;
+  }
+  throw new Error(`no free port for the services simulator among ${candidates.join(', ')}`);
 }
