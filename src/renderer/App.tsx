@@ -14,6 +14,8 @@ import { dataStore } from '../main/store/dataStore';
 import { playerStore } from '../main/store/playerStore';
 import { userStore } from '../main/store/userStore';
 import { OurFallbackComponent } from './components/ourFallbackComponent';
+import { Header } from './components/header';
+import { ChattingContainer } from './container/chattingContainer';
 import { LiveContainer } from './container/LiveContainer';
 import { getShellBridge } from './shared/shellBridge';
 import {
@@ -33,19 +35,11 @@ import {
   toggleDarkMode,
   type EndStatSource,
 } from './shared/shellMessaging';
-import { optionalScreen, type ScreenModule } from './shared/optionalScreen';
 
 const LOADING_MESSAGE = '앱 정보를 불러오고 있습니다.';
 const TRY_DELAY_MS = 1000;
 const MAX_TRIES = 7;
 const DRAG_EVENTS = ['dragenter', 'dragstart', 'dragend', 'dragleave', 'dragover', 'drag', 'drop'] as const;
-
-// The top bar and the side panel join the layout once their modules exist.
-const Header = optionalScreen(import.meta.glob<ScreenModule>('./components/header.tsx', { eager: true }), 'Header');
-const ChattingContainer = optionalScreen(
-  import.meta.glob<ScreenModule>('./container/chattingContainer.tsx', { eager: true }),
-  'ChattingContainer',
-);
 
 export type CheckStatus = 'idle' | 'loading' | 'error' | 'success';
 
@@ -282,10 +276,10 @@ export function App() {
     <div className={'layout ' + platform}>
       <div id="wrap" className={miniMode ? 'wrap mini-on' : 'wrap'} style={{ opacity }}>
         <div id="radio" className="radio">
-          {Header ? <Header /> : null}
+          <Header />
           <LiveContainer />
         </div>
-        {ChattingContainer ? <ChattingContainer /> : null}
+        <ChattingContainer />
       </div>
     </div>
   );
