@@ -2,50 +2,12 @@
 // dark), the channel logo sprite sheets, the loading picture and the white close cross. Sheets are drawn at
 // twice the size the style sheet shows them (200 pixels wide on screen, 400 in the file).
 // Run: node scripts/make-images.mjs (the results are committed).
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './png.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const out = path.join(root, 'resources', 'new_image');
-
-// PNG encoding (RGBA, no filter), as in make-icons.mjs.
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-function encode({ width, height, data }) {
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0;
-    data.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // A small raster: coordinates are in on-screen pixels and drawn at scale S.
 const S = 2;
@@ -378,5 +340,6 @@ const files = {
   'img-loading.png': loadingPicture(),
   'close-w.png': closeCross(),
 };
-for (const [name, picture] of Object.entries(files)) writeFileSync(path.join(out, name), encode(picture));
+for (const [name, picture] of Object.entries(files))
+  writeFileSync(path.join(out, name), encodePng(picture, { level: 9 }));
 console.log('pictures written to', path.relative(root, out));
