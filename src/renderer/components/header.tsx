@@ -10,33 +10,15 @@ import { playerStore } from '../../main/store/playerStore';
 import { userStore } from '../../main/store/userStore';
 import { askLayoutToggle } from '../shared/layoutFlags';
 import { getShellBridge } from '../shared/shellBridge';
-import { trayModeOn } from '../shared/shellMessaging';
+import { lastLogStat, recordedWatchTime, trayModeOn, type EndStatSource } from '../shared/shellMessaging';
 
-export interface CloseSnapshotSource {
-  appSerialNo: string;
-  watchTime: number;
-  channel: string;
-  programCode: string;
-  lumoToggleButton: boolean;
-  episodeId: string;
-  parentCode: string;
-  volume: number;
-  opacity: number | string;
-  muted: boolean;
-}
+export type CloseSnapshotSource = EndStatSource;
 
 /** The quit request's record, field order as the shell expects it. */
 export function buildCloseSnapshot(source: CloseSnapshotSource): CloseSnapshot {
   return {
     id: 'close',
-    appSerialNumber: source.appSerialNo,
-    watchTime: source.watchTime >= 1 ? source.watchTime : 0,
-    channelCode: source.channel === 'I26' ? '26' : source.channel,
-    programCode: source.programCode,
-    lumoYn: source.lumoToggleButton === true ? 'Y' : 'N',
-    lastLog: 'Y',
-    episodeId: source.episodeId,
-    parentCode: source.parentCode,
+    ...lastLogStat(source, recordedWatchTime(source.watchTime)),
     boolean: 'true',
     volume: source.volume,
     opacity: source.opacity,

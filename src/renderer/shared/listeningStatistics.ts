@@ -33,7 +33,10 @@ export interface ChangeStatInput {
   isLumoExist: string;
 }
 
-/** The values a final report takes from the page when the quit came without a record of its own. */
+/**
+ * The page values a quit record reads: the final report's when the quit came without a record of its own,
+ * and the close button's and the settings menu's records.
+ */
 export interface EndStatSource {
   appSerialNo: string;
   watchTime: number;
@@ -46,6 +49,23 @@ export interface EndStatSource {
   opacity: number | string;
   muted: boolean;
 }
+
+/** A quit record's listening fields, last-log mark "Y", in the records' order; `watchTime` as the record reports it. */
+export function lastLogStat(source: EndStatSource, watchTime: number): WatchStatParams & { watchTime: number } {
+  return {
+    appSerialNumber: source.appSerialNo,
+    watchTime,
+    channelCode: sentChannelCode(source.channel),
+    programCode: source.programCode,
+    lumoYn: source.lumoToggleButton === true ? 'Y' : 'N',
+    lastLog: 'Y',
+    episodeId: source.episodeId,
+    parentCode: source.parentCode,
+  };
+}
+
+/** The watch counter as the close button's and the settings menu's records carry it: 0 below 1. */
+export const recordedWatchTime = (watchTime: number): number => (watchTime >= 1 ? watchTime : 0);
 
 export function sendStreamingStatRequest(params: WatchStatParams): Promise<StatReply> {
   return requestStat(watchStatAddress(params));
@@ -119,16 +139,10 @@ export async function sendAppQuitMessage(record: EndStat): Promise<void> {
   messages().send('quit-now', result);
 }
 
+// The final report sends the counter as it stands.
 function buildEndStat(v: EndStatSource): EndStat {
   return {
-    appSerialNumber: v.appSerialNo,
-    watchTime: v.watchTime,
-    channelCode: sentChannelCode(v.channel),
-    programCode: v.programCode,
-    lumoYn: v.lumoToggleButton === true ? 'Y' : 'N',
-    lastLog: 'Y',
-    episodeId: v.episodeId,
-    parentCode: v.parentCode,
+    ...lastLogStat(v, v.watchTime),
     volume: v.volume,
     opacity: v.opacity,
     muted: v.muted,

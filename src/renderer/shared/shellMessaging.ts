@@ -11,6 +11,7 @@ import {
   type UpdateGate,
   type UpdateGateAnswer,
 } from '../../main/api/messageTable';
+import { lastLogStat, recordedWatchTime, type EndStatSource } from './listeningStatistics';
 import { getShellBridge } from './shellBridge';
 import { localStorageClear } from './localStorageClear';
 import { LOGIN_KEYS_IN_ORDER, protectCredential, writeLoginKey, writeStoredText } from './localStorageKeys';
@@ -116,34 +117,17 @@ export async function storeLoginResult(result: LoginResult, setLogin: (value: bo
 
 // Senders.
 
-export interface MenuContextSource {
-  watchTime: number;
-  channel: string;
-  programCode: string;
-  lumoToggleButton: boolean;
-  episodeId: string;
-  parentCode: string;
+export interface MenuContextSource extends EndStatSource {
   alwaysTop: boolean;
   darkOrLight: boolean;
   isLogin: boolean;
-  appSerialNo: string;
-  volume: number;
-  opacity: number | string;
-  muted: boolean;
 }
 
 /** The settings-menu record from the current store values. */
 export function buildMenuContext(source: MenuContextSource): MenuContext {
   return {
     id: source.isLogin === true ? 'log-out' : 'log-in',
-    appSerialNumber: source.appSerialNo,
-    watchTime: source.watchTime >= 1 ? source.watchTime : 0,
-    channelCode: source.channel === 'I26' ? '26' : source.channel,
-    programCode: source.programCode,
-    lumoYn: source.lumoToggleButton === true ? 'Y' : 'N',
-    lastLog: 'Y',
-    episodeId: source.episodeId,
-    parentCode: source.parentCode,
+    ...lastLogStat(source, recordedWatchTime(source.watchTime)),
     version: shell().appVersion,
     alwaysTop: source.alwaysTop,
     darkOrLight: source.darkOrLight,
