@@ -1,6 +1,7 @@
 // The login window: the single-sign-on page in a small window of its own, without the bridge.
 // Its only way back is the address it navigates to on success; closing it without one is reported too.
 import type { LoginResult } from './api/messageTable';
+import { framedWindowOptions } from './framedWindow';
 import type { PlatformWindow } from './platform/platform';
 import type { ShellContext } from './shellContext';
 import { shellSettings, type ShellSettings } from './shellSettings';
@@ -98,22 +99,9 @@ export function loginLogic(ctx: ShellContext, _record?: unknown, settings: Shell
   const { platform } = ctx;
 
   const win = platform.createWindow({
-    width: 400,
-    height: 660,
-    title: loginTitle(settings.isDevelopmentServer),
-    show: false,
-    frame: true,
-    transparent: false,
-    resizable: true,
-    maximizable: true,
-    minimizable: true,
-    closable: true,
-    titleBarHidden: false,
-    autoHideMenuBar: true,
+    ...framedWindowOptions(ctx, loginTitle(settings.isDevelopmentServer), false),
     parent: main,
     modal: ctx.isWindows,
-    icon: ctx.appFile('icon', ctx.isWindows ? 'icon.ico' : 'icon.png'),
-    bridge: false,
   });
   openWindows.add(win);
 

@@ -1,6 +1,7 @@
 // What the settings, tray and application menus do on click, apart from the quit box and the login window.
 import { isWebAddress } from './api/shellBridge';
-import type { WindowOptions, PlatformWindow } from './platform/platform';
+import { framedWindowOptions } from './framedWindow';
+import type { PlatformWindow } from './platform/platform';
 import type { ShellContext } from './shellContext';
 import { shellSettings } from './shellSettings';
 
@@ -9,23 +10,7 @@ export const licenseTitle = 'ZEP TARO - OSS Notice';
 
 /** A new information window; the caller loads its page and removes its menu bar. */
 export function buildInfoWindow(ctx: ShellContext, show: boolean, title: string): PlatformWindow {
-  const options: WindowOptions = {
-    width: 400,
-    height: 660,
-    title,
-    show,
-    frame: true,
-    transparent: false,
-    resizable: true,
-    maximizable: true,
-    minimizable: true,
-    closable: true,
-    titleBarHidden: false,
-    autoHideMenuBar: true,
-    icon: ctx.appFile('icon', ctx.isWindows ? 'icon.ico' : 'icon.png'),
-    bridge: false,
-  };
-  return ctx.platform.createWindow(options);
+  return ctx.platform.createWindow(framedWindowOptions(ctx, title, show));
 }
 
 // Every click makes a further window; open ones are neither reused nor closed.
