@@ -4,6 +4,7 @@ import { createMemoryDisk, createMemoryPlatform, type MemoryPlatformOptions } fr
 import { onMessage, SECRET_PREFIX } from './messageHub';
 import { createShellContext } from './shellContext';
 import { startShell } from './main';
+import { mainWindowTestOptions } from '../../test/support/windowOptions';
 
 async function start(options: MemoryPlatformOptions = {}) {
   const platform = createMemoryPlatform(options);
@@ -63,7 +64,7 @@ describe('secret channels', () => {
 describe('one-way handlers', () => {
   it('keep the shell running when a handler fails on a malformed message', () => {
     const platform = createMemoryPlatform();
-    const win = platform.createWindow({ ...platformWindowOptions });
+    const win = platform.createWindow({ ...mainWindowTestOptions });
     const ctx = createShellContext(platform, { mainWindow: win });
     onMessage(ctx, 'picker-open', (record) => {
       if (typeof record?.darkmode !== 'boolean') throw new Error('no darkmode');
@@ -72,19 +73,3 @@ describe('one-way handlers', () => {
     expect(platform.logLines.some((line) => line.includes('picker-open'))).toBe(true);
   });
 });
-
-const platformWindowOptions = {
-  width: 400,
-  height: 530,
-  title: 'ZEP TARO',
-  show: true,
-  frame: false,
-  transparent: true,
-  resizable: false,
-  maximizable: false,
-  minimizable: true,
-  closable: false,
-  titleBarHidden: true,
-  autoHideMenuBar: true,
-  bridge: true,
-};

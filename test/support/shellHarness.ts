@@ -10,6 +10,7 @@ import {
 } from '../../src/main/platform/memory';
 import { createShellContext, type ShellContext } from '../../src/main/shellContext';
 import { updater, type Updater } from '../../src/main/updater';
+import { mainWindowTestOptions } from './windowOptions';
 
 export interface ShellHarness {
   platform: MemoryPlatform;
@@ -21,21 +22,7 @@ export interface ShellHarness {
 
 export function startShellHarness(options: MemoryPlatformOptions = {}): ShellHarness {
   const platform = createMemoryPlatform(options);
-  const main = platform.createWindow({
-    width: 400,
-    height: 530,
-    title: 'ZEP TARO',
-    show: true,
-    frame: false,
-    transparent: true,
-    resizable: false,
-    maximizable: false,
-    minimizable: true,
-    closable: false,
-    titleBarHidden: true,
-    autoHideMenuBar: true,
-    bridge: true,
-  }) as MemoryWindow;
+  const main = platform.createWindow({ ...mainWindowTestOptions }) as MemoryWindow;
   const tray = platform.createTray('/app/icon/trayicon.png') as MemoryTray;
   const ctx = createShellContext(platform, { mainWindow: main, tray });
   registerMessageHub(ctx, { deviceKey: () => undefined, memoryLoad: () => 0 });

@@ -110,24 +110,10 @@ vi.mock('electron-log/main', () => ({ default: fake.log }));
 
 const { createElectronPlatform, createPositionKeeper, toMenuTemplate } = await import('./electron');
 import type { WindowOptions } from './platform';
+import { mainWindowTestOptions } from '../../../test/support/windowOptions';
 
-const mainOptions: WindowOptions = {
-  width: 400,
-  height: 530,
-  x: 0,
-  y: 0,
-  title: 'ZEP TARO',
-  show: true,
-  frame: false,
-  transparent: true,
-  resizable: false,
-  maximizable: false,
-  minimizable: true,
-  closable: false,
-  titleBarHidden: true,
-  autoHideMenuBar: true,
-  bridge: true,
-};
+// The start-up position is passed on to the window.
+const mainOptions: WindowOptions = { ...mainWindowTestOptions, x: 0, y: 0 };
 
 type FakeWindow = InstanceType<typeof fake.BrowserWindow>;
 const lastWindow = (): FakeWindow => fake.BrowserWindow.all[fake.BrowserWindow.all.length - 1];
