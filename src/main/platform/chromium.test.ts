@@ -191,6 +191,11 @@ describe('chromium platform', () => {
     expect(win.getTitle()).toBe('Login');
     expect(seen).toEqual(['at /first', 'picked:smile']);
 
+    // Two titles in one task are two updates, in order.
+    await page.evaluate(`document.title = 'picked:wink'; document.title = ''`);
+    await until(() => seen.length === 4);
+    expect(seen.slice(2)).toEqual(['picked:wink', '']);
+
     refuse = false;
     await page.evaluate(`document.title = 'taken'`);
     await until(() => win.getTitle() === 'taken');

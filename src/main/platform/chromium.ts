@@ -506,7 +506,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       const own = state.title;
       if (title === own) return;
       state.restoringTitle = own;
-      queue((page) => page.evaluate(`document.title = ${JSON.stringify(own)}`));
+      queue(async (page) => {
+        await page.evaluate(`document.title = ${JSON.stringify(own)}`);
+        // The page already showed it: no update came back to be ignored.
+        if (state.restoringTitle === own) state.restoringTitle = undefined;
+      });
     };
 
     const setFocused = (focused: boolean): void => {

@@ -147,6 +147,20 @@ function watchTitle(g: PageGlobal, quiet: (message: HostMessage) => void): void 
     last = title;
     quiet({ kind: 'title', title });
   };
+  // Each assignment is a title update of its own, even when a later one in the same task replaces it;
+  // edits of the title element itself are seen by the observer.
+  const title = Object.getOwnPropertyDescriptor(g.Document.prototype, 'title');
+  if (title?.get && title.set) {
+    const { get, set } = title;
+    Object.defineProperty(g.document, 'title', {
+      configurable: true,
+      get: () => get.call(g.document),
+      set: (value: unknown) => {
+        set.call(g.document, value);
+        report();
+      },
+    });
+  }
   new g.MutationObserver(report).observe(g.document, { subtree: true, childList: true, characterData: true });
   g.document.addEventListener('DOMContentLoaded', report);
 }
