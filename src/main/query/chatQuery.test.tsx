@@ -5,6 +5,7 @@ import { focusManager, notifyManager, QueryClientProvider, type QueryClient } fr
 import type { ReactNode } from 'react';
 import { startServices, servicePaths as P, type Services } from '../../../dev/services/index';
 import { createFakeShell } from '../../../test/support/fakeShell';
+import { pointAtServices, realTurn, until } from '../../../test/support/pageServices';
 import { serviceSettings, useServiceOrigin } from '../api/config';
 import { chatStore, type ChatMessage } from '../store/chatStore';
 import { configStore } from '../store/configStore';
@@ -34,9 +35,7 @@ afterAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(T0);
-  useServiceOrigin(null);
-  configStore.setState(configStore.getInitialState());
-  useServiceOrigin(services.origin);
+  pointAtServices(services.origin);
   chatStore.setState(chatStore.getInitialState());
   chatStore.setState({ roomCode: ROOM, seq: '-1' });
   localStorage.clear();
@@ -73,18 +72,6 @@ afterEach(() => {
 const wrapper = ({ children }: { children: ReactNode }) => (
   <QueryClientProvider client={client}>{children}</QueryClientProvider>
 );
-const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 3000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(async () => {
-      await realTurn();
-      await vi.advanceTimersByTimeAsync(0);
-    });
-  }
-}
 /** Moves fake time on once every answer under way has been handled. */
 async function advance(ms: number): Promise<void> {
   await drain();

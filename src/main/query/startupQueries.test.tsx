@@ -5,6 +5,7 @@ import { focusManager, notifyManager, QueryClientProvider, type QueryClient } fr
 import type { ReactNode } from 'react';
 import { startServices, servicePaths as P, defaultBbsId, type Services } from '../../../dev/services/index';
 import { createFakeShell, type FakeShell } from '../../../test/support/fakeShell';
+import { pointAtServices, until as waitUntil } from '../../../test/support/pageServices';
 import { serviceSettings, useServiceOrigin } from '../api/config';
 import { chatStore } from '../store/chatStore';
 import { configStore } from '../store/configStore';
@@ -46,10 +47,7 @@ const stores: ResettableStore[] = [dataStore, playerStore, menuStore, chatStore,
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(T0);
-  // Back to the table's addresses, then every one of them to the simulator.
-  useServiceOrigin(null);
-  configStore.setState(configStore.getInitialState());
-  useServiceOrigin(services.origin);
+  pointAtServices(services.origin);
   for (const store of stores) store.setState(store.getInitialState());
   localStorage.clear();
   services.received.length = 0;
@@ -84,18 +82,8 @@ const wrapper = ({ children }: { children: ReactNode }) => (
   <QueryClientProvider client={client}>{children}</QueryClientProvider>
 );
 
-const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 5000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(async () => {
-      await realTurn();
-      await vi.advanceTimersByTimeAsync(0);
-    });
-  }
-}
+// The waits here allow five seconds of real time.
+const until = (check: () => boolean, what: string): Promise<void> => waitUntil(check, what, 5000);
 
 /** Moves fake time on in one jump; requests started on the way are answered afterwards. */
 async function advance(ms: number): Promise<void> {

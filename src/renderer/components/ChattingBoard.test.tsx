@@ -4,10 +4,10 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { startServices, servicePaths as P, type Services } from '../../../dev/services/index';
 import { createFakeShell, type FakeShell } from '../../../test/support/fakeShell';
+import { pointAtServices, realTurn, until } from '../../../test/support/pageServices';
 import { config, serviceSettings, useServiceOrigin } from '../../main/api/config';
 import { createRequestClient } from '../../main/query/requestRules';
 import { chatStore } from '../../main/store/chatStore';
-import { configStore } from '../../main/store/configStore';
 import { controlStore } from '../../main/store/controlStore';
 import { userStore } from '../../main/store/userStore';
 import { writeCredential } from '../shared/localStorageKeys';
@@ -37,9 +37,7 @@ async function signIn(user = { user_id: 'listener', user_name: '타로청취자'
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(new Date(2027, 0, 11, 9, 5, 7));
-  useServiceOrigin(null);
-  configStore.setState(configStore.getInitialState());
-  useServiceOrigin(services.origin);
+  pointAtServices(services.origin);
   chatStore.setState(chatStore.getInitialState());
   chatStore.setState({ roomCode: ROOM, filterList: ['금지어', '욕설'] });
   controlStore.setState(controlStore.getInitialState());
@@ -59,17 +57,6 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 3000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(async () => {
-      await realTurn();
-      await vi.advanceTimersByTimeAsync(0);
-    });
-  }
-}
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 const posts = () => services.received.filter((r) => r.path === P.chat && r.method === 'POST');

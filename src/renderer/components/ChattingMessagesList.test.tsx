@@ -4,10 +4,10 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { startServices, servicePaths as P, type Services } from '../../../dev/services/index';
 import { createFakeShell, type FakeShell } from '../../../test/support/fakeShell';
+import { pointAtServices, realTurn, until } from '../../../test/support/pageServices';
 import { useServiceOrigin } from '../../main/api/config';
 import { createRequestClient } from '../../main/query/requestRules';
 import { chatStore, type ChatMessage } from '../../main/store/chatStore';
-import { configStore } from '../../main/store/configStore';
 import { dataStore } from '../../main/store/dataStore';
 import { chatTimeText } from '../shared/chatText';
 import { writeCredential } from '../shared/localStorageKeys';
@@ -32,9 +32,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  useServiceOrigin(null);
-  configStore.setState(configStore.getInitialState());
-  useServiceOrigin(services.origin);
+  pointAtServices(services.origin);
   chatStore.setState(chatStore.getInitialState());
   chatStore.setState({ roomCode: ROOM, todayChat: '0111' });
   dataStore.setState(dataStore.getInitialState());
@@ -53,17 +51,6 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 3000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(async () => {
-      await realTurn();
-      await vi.advanceTimersByTimeAsync(0);
-    });
-  }
-}
 const chat = () => chatStore.getState();
 const reports = () => services.received.filter((r) => r.path === P.report);
 
