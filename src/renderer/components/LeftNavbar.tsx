@@ -3,11 +3,10 @@
 import { useEffect, type MouseEvent } from 'react';
 import { useStore } from 'zustand';
 import { isWebAddress } from '../../main/api/shellBridge';
-import { controlStore } from '../../main/store/controlStore';
 import { dataStore } from '../../main/store/dataStore';
 import { menuStore, type MenuData } from '../../main/store/menuStore';
 import { playerStore } from '../../main/store/playerStore';
-import { userStore } from '../../main/store/userStore';
+import { currentMenuSource } from '../shared/currentStatSource';
 import { currentLayoutFlags } from '../shared/layoutFlags';
 import { getShellBridge } from '../shared/shellBridge';
 import { rightClickMenuOpen } from '../shared/shellMessaging';
@@ -35,25 +34,7 @@ export function switchPanel(own: PanelMenu, choose: () => void): void {
 
 /** The settings-menu request with the values of the moment, built as the right-click path builds it. */
 export function openMenu(): void {
-  const player = playerStore.getState();
-  const data = dataStore.getState();
-  const control = controlStore.getState();
-  const user = userStore.getState();
-  rightClickMenuOpen({
-    watchTime: player.watchTime,
-    channel: player.channel,
-    programCode: data.programCode,
-    lumoToggleButton: player.lumoToggleButton,
-    episodeId: data.episodeId,
-    parentCode: data.parentCode,
-    alwaysTop: control.alwaysTop,
-    darkOrLight: control.darkOrLight,
-    isLogin: user.isLogin,
-    appSerialNo: user.appSerialNo,
-    volume: player.volume,
-    opacity: control.opacity,
-    muted: player.muted,
-  });
+  rightClickMenuOpen(currentMenuSource());
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -4,10 +4,9 @@ import { useRef } from 'react';
 import { useStore } from 'zustand';
 import type { CloseSnapshot, UpdateGate } from '../../main/api/messageTable';
 import { controlStore } from '../../main/store/controlStore';
-import { dataStore } from '../../main/store/dataStore';
 import { menuStore } from '../../main/store/menuStore';
 import { playerStore } from '../../main/store/playerStore';
-import { userStore } from '../../main/store/userStore';
+import { currentStatSource } from '../shared/currentStatSource';
 import { askLayoutToggle } from '../shared/layoutFlags';
 import { getShellBridge } from '../shared/shellBridge';
 import { lastLogStat, recordedWatchTime, trayModeOn, type EndStatSource } from '../shared/shellMessaging';
@@ -28,20 +27,7 @@ export function buildCloseSnapshot(source: CloseSnapshotSource): CloseSnapshot {
 
 /** The current values of every store the quit record reads. */
 export function currentCloseSnapshot(): CloseSnapshot {
-  const player = playerStore.getState();
-  const data = dataStore.getState();
-  return buildCloseSnapshot({
-    appSerialNo: userStore.getState().appSerialNo,
-    watchTime: player.watchTime,
-    channel: player.channel,
-    programCode: data.programCode,
-    lumoToggleButton: player.lumoToggleButton,
-    episodeId: data.episodeId,
-    parentCode: data.parentCode,
-    volume: player.volume,
-    opacity: controlStore.getState().opacity,
-    muted: player.muted,
-  });
+  return buildCloseSnapshot(currentStatSource());
 }
 
 /** The user update request's record. */
