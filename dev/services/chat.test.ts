@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { koreaInstant, startServices, type ChatMessage, type Services } from './index';
+import type { ChatPage } from './chat';
+import { koreaInstant, startServices, type Services } from './index';
 
 let services: Services;
 const room = 'room_P210700';
@@ -9,15 +10,6 @@ beforeAll(async () => {
 });
 afterAll(() => services.close());
 
-interface Page {
-  result: string;
-  count: number;
-  reqSeq?: number;
-  nextSeq?: number;
-  reqLastSeq?: number;
-  list: ChatMessage[];
-}
-
 async function poll(seq: number | string, tag?: string) {
   const res = await fetch(`${services.origin}/Chat?room_code=${room}&seq=${seq}&count=20`, {
     headers: { Vadozarudoz: 'KEY', 'If-None-Match': tag ?? '' },
@@ -25,7 +17,7 @@ async function poll(seq: number | string, tag?: string) {
   return {
     status: res.status,
     etag: res.headers.get('etag') ?? '',
-    page: res.status === 200 ? ((await res.json()) as Page) : null,
+    page: res.status === 200 ? ((await res.json()) as ChatPage) : null,
   };
 }
 
@@ -92,12 +84,12 @@ describe('chat service', () => {
 
   it('loads older messages before last_seq, oldest first', async () => {
     const res = await fetch(`${services.origin}/v2/chat?room_code=${room}&last_seq=11&count=-20`);
-    const page = (await res.json()) as Page;
+    const page = (await res.json()) as ChatPage;
     expect(page).toMatchObject({ count: 10, reqLastSeq: 11 });
     expect(page.list.map((m) => m.seq)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     const none = (await (
       await fetch(`${services.origin}/v2/chat?room_code=${room}&last_seq=1&count=-20`)
-    ).json()) as Page;
+    ).json()) as ChatPage;
     expect(none).toMatchObject({ count: 0, list: [] });
   });
 
