@@ -41,7 +41,8 @@ function hostOf(address: string): string {
 describe('endpoint table', () => {
   it('has the 22 entries in table order', () => {
     expect(endpointKeys).toHaveLength(22);
-    expect(Object.keys(endpointTableFor('taro'))).toEqual(expect.arrayContaining([...endpointKeys]));
+    expect(Object.keys(endpointTableFor('taro'))).toEqual([...endpointKeys]);
+    expect(Object.keys(config)).toEqual([...endpointKeys]);
     expect(endpointKeys.slice(0, 4)).toEqual(['ssoLoginUrl', 'appInitiateCheck', 'autoLoginCheck', 'appConfigData']);
     expect(endpointKeys[11]).toBe('svcCode');
     expect(endpointKeys[21]).toBe('homeSongPc');

@@ -131,13 +131,14 @@ export function serverSetOf(channel: string | null | undefined): ServerSet {
 export function endpointTableFor(set: ServerSet, serviceOrigin?: string | null): EndpointTable {
   const origin = originOf(serviceOrigin);
   const hosts = set === 'derar' ? developmentHosts : productionHosts;
-  const table = { svcCode } as EndpointTable;
+  const addresses = new Map<keyof EndpointTable, string>([['svcCode', svcCode]]);
   for (const [key, service, path] of paths) {
     let host = origin ?? hosts[service];
     if (!origin && set === 'derar' && key === 'programList') host = host.replace(/^https:/, 'http:');
-    table[key] = host + path;
+    addresses.set(key, host + path);
   }
-  return table;
+  // Built in table order, so the record lists its entries as the table does.
+  return Object.fromEntries(endpointKeys.map((key) => [key, addresses.get(key) ?? ''])) as unknown as EndpointTable;
 }
 
 export function serviceSettingsFor(input: BuildInput): ServiceSettings {
