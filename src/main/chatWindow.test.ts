@@ -76,6 +76,21 @@ describe('picker window', () => {
     if (scripts) expect(picker()!.scripts[0]).toContain("classList.add('dark-theme')");
   });
 
+  it('puts the dark theme on a picker that is shown at once, where the desktop raises no ready-to-show', async () => {
+    const shell = startShellHarness({ displays: [{ x: 0, y: 0, width: W, height: 1080 }] });
+    // The desktop reports ready-to-show only for a window that is not shown yet.
+    const create = shell.platform.createWindow;
+    shell.platform.createWindow = (options) => {
+      const win = create(options);
+      if (options.show) win.onReadyToShow = () => undefined;
+      return win;
+    };
+    shell.main.page.send('picker-open', { darkmode: true });
+    await settle();
+    const win = emoticonWindowOf(shell.ctx) as MemoryWindow;
+    expect(win.scripts).toEqual([expect.stringContaining("classList.add('dark-theme')")]);
+  });
+
   it('turns titles into picks and sends, refuses every title change and closes after a send', async () => {
     const { main, picker } = openPicker();
     await settle();

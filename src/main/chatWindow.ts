@@ -111,9 +111,7 @@ function emoticonWindow(ctx: ShellContext, main: PlatformWindow, record: unknown
   picker.onFocus(() => (state.pickerFocused = true));
   picker.onBlur(() => (state.pickerFocused = false));
   picker.onReadyToShow(() => {
-    if (picker.isDestroyed()) return;
-    picker.show();
-    if (dark) picker.executeJavaScript("document.body.classList.add('dark-theme')").catch(() => undefined);
+    if (!picker.isDestroyed()) picker.show();
   });
   picker.onClosed(() => {
     if (state.picker !== picker) return;
@@ -121,9 +119,17 @@ function emoticonWindow(ctx: ShellContext, main: PlatformWindow, record: unknown
     state.onePicker = 0;
     state.pickerFocused = false;
   });
-  picker.loadFile(ctx.appFile(...PICKER_PAGE)).catch((error: unknown) => {
-    ctx.platform.log.info('emoticon picker page failed to load', String(error));
-  });
+  picker
+    .loadFile(ctx.appFile(...PICKER_PAGE))
+    // The theme goes on once the document has loaded: a window shown at creation gets no ready-to-show.
+    .then(() => {
+      if (dark && !picker.isDestroyed()) {
+        picker.executeJavaScript("document.body.classList.add('dark-theme')").catch(() => undefined);
+      }
+    })
+    .catch((error: unknown) => {
+      ctx.platform.log.info('emoticon picker page failed to load', String(error));
+    });
   picker.removeMenu();
   watchMainFocus(ctx, main, state);
 }
