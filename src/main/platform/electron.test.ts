@@ -26,12 +26,15 @@ const fake = vi.hoisted(() => {
     webContents = new WebContents();
     position = [0, 0];
     destroyed = false;
+    visible: boolean;
     constructor(public options: Record<string, unknown>) {
       super();
+      this.visible = options.show !== false;
       BrowserWindow.all.push(this);
     }
     getPosition = () => this.position;
     isDestroyed = () => this.destroyed;
+    isVisible = () => this.visible;
   }
   const app = Object.assign(new Emitter(), {
     isPackaged: true,
@@ -64,6 +67,8 @@ const fake = vi.hoisted(() => {
   };
   const updater = Object.assign(new Emitter(), {
     autoDownload: false,
+    // The library's own default.
+    autoInstallOnAppQuit: true,
     logger: null as unknown,
     checkForUpdates: vi.fn(async (): Promise<unknown> => null),
     quitAndInstall: vi.fn(),
@@ -236,6 +241,28 @@ describe('windows', () => {
     expect(title.preventDefault).toHaveBeenCalled();
   });
 
+  it('tells a window shown at creation that its page is ready, once, like a hidden one', () => {
+    // The real desktop emits ready-to-show only for a window that is not visible yet.
+    const platform = createElectronPlatform();
+    const shown = platform.createWindow({ ...mainOptions, bridge: false, show: true });
+    const shownWin = lastWindow();
+    let shownReady = 0;
+    shown.onReadyToShow(() => shownReady++);
+    shownWin.webContents.emit('did-finish-load');
+    shownWin.webContents.emit('did-finish-load');
+    expect(shownReady).toBe(1);
+
+    const hidden = platform.createWindow({ ...mainOptions, bridge: false, show: false });
+    const hiddenWin = lastWindow();
+    let hiddenReady = 0;
+    hidden.onReadyToShow(() => hiddenReady++);
+    hiddenWin.webContents.emit('did-finish-load');
+    expect(hiddenReady).toBe(0);
+    hiddenWin.emit('ready-to-show');
+    hiddenWin.emit('ready-to-show');
+    expect(hiddenReady).toBe(1);
+  });
+
   it('denies every permission but element full screen', async () => {
     const platform = createElectronPlatform();
     await platform.whenReady();
@@ -311,6 +338,8 @@ describe('updater and log', () => {
   it('downloads by itself, logs at level info and swallows a failed check', async () => {
     const platform = createElectronPlatform();
     expect(fake.updater.autoDownload).toBe(true);
+    // A downloaded update is installed only when the shell asks: "종료" in the forced box leaves it undone.
+    expect(fake.updater.autoInstallOnAppQuit).toBe(false);
     expect(fake.updater.logger).toBe(fake.log);
     expect(fake.log.transports.file.level).toBe('info');
     const errors: unknown[] = [];

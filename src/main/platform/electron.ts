@@ -119,6 +119,9 @@ export function createElectronPlatform(): Platform {
   log.transports.file.level = 'info';
   autoUpdater.logger = log;
   autoUpdater.autoDownload = true;
+  // A downloaded update is installed only through quitAndInstall: an exit by "종료" in the forced-update
+  // box (or any other exit) must leave it undone, not install it on the way out.
+  autoUpdater.autoInstallOnAppQuit = false;
 
   const wrapWindow = (win: BrowserWindow, options: WindowOptions): PlatformWindow => {
     const contents = win.webContents;
@@ -170,7 +173,20 @@ export function createElectronPlatform(): Platform {
         void win.on('page-title-updated', (event, title) =>
           handler({ title, preventDefault: () => event.preventDefault() }),
         ),
-      onReadyToShow: (handler) => void win.on('ready-to-show', handler),
+      onReadyToShow: (handler) => {
+        // Electron emits ready-to-show only for a window not yet visible; a window shown at creation
+        // (the picker) is ready once its first page has loaded. Either way the handler runs once.
+        let done = false;
+        const ready = (): void => {
+          if (done || win.isDestroyed()) return;
+          done = true;
+          handler();
+        };
+        win.once('ready-to-show', ready);
+        contents.once('did-finish-load', () => {
+          if (!win.isDestroyed() && win.isVisible()) ready();
+        });
+      },
       onFocus: (handler) => void win.on('focus', handler),
       onBlur: (handler) => void win.on('blur', handler),
       onClosed: (handler) => void win.on('closed', handler),
