@@ -216,6 +216,13 @@ describe('windows', () => {
     const bridged = cancellable({ url: 'https://elsewhere.example/' });
     lastWindow().webContents.emit('will-navigate', bridged);
     expect(bridged.preventDefault).toHaveBeenCalled();
+    // Redirects are reported for every frame: the embedded schedule and song-list pages may follow theirs.
+    const mainRedirect = cancellable({ url: 'https://elsewhere.example/', isMainFrame: true });
+    const frameRedirect = cancellable({ url: 'https://api.example/webapp/schedule_pc/', isMainFrame: false });
+    lastWindow().webContents.emit('will-redirect', mainRedirect);
+    lastWindow().webContents.emit('will-redirect', frameRedirect);
+    expect(mainRedirect.preventDefault).toHaveBeenCalled();
+    expect(frameRedirect.preventDefault).not.toHaveBeenCalled();
 
     const login = platform.createWindow({ ...mainOptions, bridge: false });
     const loginWin = lastWindow();

@@ -134,7 +134,11 @@ export function createElectronPlatform(): Platform {
     if (options.bridge) {
       // The page that holds the bridge never becomes another page.
       contents.on('will-navigate', (event) => event.preventDefault());
-      contents.on('will-redirect', (event) => event.preventDefault());
+      // Redirects are reported for every frame; only the top page's own are refused, so the embedded
+      // service pages (schedule, song list) may follow theirs.
+      contents.on('will-redirect', (event) => {
+        if (event.isMainFrame) event.preventDefault();
+      });
     }
     const id = win.id;
     return {
