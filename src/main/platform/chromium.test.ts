@@ -83,6 +83,7 @@ afterAll(async () => {
 
 describe('chromium platform', () => {
   let main: ChromiumWindow;
+  let mainReady = 0;
   const navigations: string[] = [];
 
   beforeAll(async () => {
@@ -91,10 +92,8 @@ describe('chromium platform', () => {
       navigations.push(event.url);
       if (event.url.includes('other')) event.preventDefault();
     });
-    let ready = 0;
-    main.onReadyToShow(() => ready++);
+    main.onReadyToShow(() => mainReady++);
     await main.loadFile(path.join(site, 'index.html'));
-    await until(() => ready === 1);
   }, 30_000);
 
   it('gives the main page the bridge before its scripts run, with the set platform and version', async () => {
@@ -210,6 +209,17 @@ describe('chromium platform', () => {
     await main.settled();
     expect(main.getBounds()).toEqual({ x: 20, y: 30, width: 400, height: 700 });
     expect(await page.evaluate('[innerWidth, innerHeight]')).toEqual([400, 700]);
+  });
+
+  it('tells a window made hidden that it is ready to show, once; a shown one hears nothing', async () => {
+    const hidden = platform.createWindow({ ...baseOptions, show: false, closable: true }) as ChromiumWindow;
+    let ready = 0;
+    hidden.onReadyToShow(() => ready++);
+    await hidden.loadURL(`${origin}/ready`);
+    await until(() => ready === 1);
+    await hidden.loadURL(`${origin}/again`);
+    expect([ready, mainReady]).toEqual([1, 0]);
+    hidden.close();
   });
 
   it('runs scripts in the page and reports its close once', async () => {

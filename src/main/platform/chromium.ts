@@ -360,6 +360,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       page.on('load', () => {
         if (state.readyShown || state.destroyed) return;
         state.readyShown = true;
+        // As on the desktop: only a window that has not been shown yet hears it.
+        if (state.visible) return;
         for (const h of [...ev.readyToShow]) h();
       });
       page.on('close', () => markClosed());
