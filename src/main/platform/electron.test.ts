@@ -26,15 +26,12 @@ const fake = vi.hoisted(() => {
     webContents = new WebContents();
     position = [0, 0];
     destroyed = false;
-    visible: boolean;
     constructor(public options: Record<string, unknown>) {
       super();
-      this.visible = options.show !== false;
       BrowserWindow.all.push(this);
     }
     getPosition = () => this.position;
     isDestroyed = () => this.destroyed;
-    isVisible = () => this.visible;
   }
   const app = Object.assign(new Emitter(), {
     isPackaged: true,
@@ -246,28 +243,6 @@ describe('windows', () => {
     expect(seen).toEqual(['https://sso.example/logonok?json_var=%7B%7D', 'Their title']);
     expect(nav.preventDefault).toHaveBeenCalled();
     expect(title.preventDefault).toHaveBeenCalled();
-  });
-
-  it('tells a window shown at creation that its page is ready, once, like a hidden one', () => {
-    // The real desktop emits ready-to-show only for a window that is not visible yet.
-    const platform = createElectronPlatform();
-    const shown = platform.createWindow({ ...mainOptions, bridge: false, show: true });
-    const shownWin = lastWindow();
-    let shownReady = 0;
-    shown.onReadyToShow(() => shownReady++);
-    shownWin.webContents.emit('did-finish-load');
-    shownWin.webContents.emit('did-finish-load');
-    expect(shownReady).toBe(1);
-
-    const hidden = platform.createWindow({ ...mainOptions, bridge: false, show: false });
-    const hiddenWin = lastWindow();
-    let hiddenReady = 0;
-    hidden.onReadyToShow(() => hiddenReady++);
-    hiddenWin.webContents.emit('did-finish-load');
-    expect(hiddenReady).toBe(0);
-    hiddenWin.emit('ready-to-show');
-    hiddenWin.emit('ready-to-show');
-    expect(hiddenReady).toBe(1);
   });
 
   it('denies every permission but element full screen', async () => {

@@ -177,20 +177,8 @@ export function createElectronPlatform(): Platform {
         void win.on('page-title-updated', (event, title) =>
           handler({ title, preventDefault: () => event.preventDefault() }),
         ),
-      onReadyToShow: (handler) => {
-        // Electron emits ready-to-show only for a window not yet visible; a window shown at creation
-        // (the picker) is ready once its first page has loaded. Either way the handler runs once.
-        let done = false;
-        const ready = (): void => {
-          if (done || win.isDestroyed()) return;
-          done = true;
-          handler();
-        };
-        win.once('ready-to-show', ready);
-        contents.once('did-finish-load', () => {
-          if (!win.isDestroyed() && win.isVisible()) ready();
-        });
-      },
+      // Electron emits ready-to-show only for a window that is not visible yet.
+      onReadyToShow: (handler) => void win.on('ready-to-show', handler),
       onFocus: (handler) => void win.on('focus', handler),
       onBlur: (handler) => void win.on('blur', handler),
       onClosed: (handler) => void win.on('closed', handler),

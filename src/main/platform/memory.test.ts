@@ -74,6 +74,22 @@ describe('memory desktop', () => {
     expect(() => platform.ipc.handle('memory-load', () => 2)).toThrow();
   });
 
+  it('raises ready-to-show once, and only for a window not shown yet, like the real desktop', async () => {
+    const platform = createMemoryPlatform();
+    const counts = await Promise.all(
+      [false, true].map(async (show) => {
+        const win = platform.createWindow({ ...options, show });
+        let ready = 0;
+        win.onReadyToShow(() => ready++);
+        await win.loadFile('/app/a.html');
+        await win.loadURL('https://sso.example/next');
+        await settle();
+        return ready;
+      }),
+    );
+    expect(counts).toEqual([1, 0]);
+  });
+
   it('raises a size below the minimum to the minimum', () => {
     const win = createMemoryPlatform().createWindow(options);
     win.setMinimumSize(820, 550);

@@ -256,9 +256,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     };
     const sender = (): MessageSender => ({ windowId: id });
     const live = (): boolean => !state.destroyed;
+    let firstPaint = false;
     const afterLoad = (): void => {
-      // The page's first paint is ready once its document has loaded.
-      queueMicrotask(() => win.readyToShow());
+      // As on the desktop: ready-to-show comes once, after the first load, and only to a window
+      // that is not shown yet.
+      queueMicrotask(() => {
+        if (firstPaint) return;
+        firstPaint = true;
+        if (!state.visible) win.readyToShow();
+      });
     };
 
     const win: MemoryWindow & { onMoved(handler: () => void): void } = {
