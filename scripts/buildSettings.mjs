@@ -1,5 +1,5 @@
 // Build-time settings of the endpoint table, passed to the code as the one define `__TARO_BUILD__`.
-// Read by scripts/build.mjs (shell bundles) and vite.config.ts (page, dev server, tests).
+// Read by scripts/build.mjs (shell bundles) and vite.config.mts (page, dev server, tests).
 
 const keyForm = /^[0-9A-F]{64}$/;
 

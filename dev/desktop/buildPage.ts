@@ -11,7 +11,7 @@ export interface PageBuild {
   rebuilt: boolean;
 }
 
-const sourceEntries = ['src', 'index.html', 'css', 'resources', 'icon', 'vite.config.ts', 'scripts', 'package.json'];
+const sourceEntries = ['src', 'index.html', 'css', 'resources', 'icon', 'vite.config.mts', 'scripts', 'package.json'];
 
 function newestChange(file: string): number {
   let stat;
@@ -49,7 +49,7 @@ export async function buildPage(root: string, origin: string, options: { force?:
     }
   }
 
-  // vite.config.ts reads the build-time settings from the environment when it loads.
+  // vite.config.mts reads the build-time settings from the environment when it loads.
   const saved = { origin: process.env.TARO_SERVICE_ORIGIN, channel: process.env.TARO_CHANNEL };
   process.env.TARO_SERVICE_ORIGIN = origin;
   process.env.TARO_CHANNEL = saved.channel ?? 'taro';
