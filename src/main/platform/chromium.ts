@@ -20,11 +20,11 @@ import type {
   Platform,
   PlatformWindow,
   PositionKeeper,
-  Rect,
   TitleEvent,
   WindowOptions,
 } from './platform';
 import { createSecretBox, fileKeySource } from './secretBox';
+import { createWindowEvents, createWindowState, recordedWindowMembers, resizeWithin, setMinimum } from './windowModel';
 
 export interface ChromiumPlatformOptions {
   /** Operating system the page is told it runs on; default `TARO_PLATFORM` or "win32". */
@@ -297,39 +297,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const id = nextWindowId++;
     const sender: MessageSender = { windowId: id };
     const state = {
-      bounds: {
-        x: windowOptions.x ?? 0,
-        y: windowOptions.y ?? 0,
-        width: windowOptions.width,
-        height: windowOptions.height,
-      },
-      minimumSize: undefined as { width: number; height: number } | undefined,
-      visible: windowOptions.show,
-      destroyed: false,
-      title: windowOptions.title,
+      ...createWindowState(windowOptions),
       restoringTitle: undefined as string | undefined,
-      alwaysOnTop: false,
-      simpleFullScreen: false,
-      closable: windowOptions.closable,
-      menuRemoved: false,
-      devToolsOpen: false,
-      focused: false,
-      loaded: undefined as { file?: string; url?: string; userAgent?: string } | undefined,
       readyShown: false,
       shellLoads: 0,
       initScript: false,
       navigationWatch: false,
       redirects: new Set<string>(),
     };
-    const ev = {
-      windowOpen: [] as Array<(url: string) => void>,
-      navigate: [] as Array<(e: NavigationEvent) => void>,
-      title: [] as Array<(e: TitleEvent) => void>,
-      readyToShow: [] as Array<() => void>,
-      focus: [] as Array<() => void>,
-      blur: [] as Array<() => void>,
-      closed: [] as Array<() => void>,
-    };
+    const ev = createWindowEvents();
     // Shell-to-page messages wait here until the page's bridge asks for them.
     const outbox: Array<[string, unknown[]] | VisibilityItem> = [];
     let waiting: ((batch: Array<[string, unknown[]] | VisibilityItem>) => void) | undefined;
@@ -554,6 +530,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     };
 
     const win: InternalWindow = {
+      ...recordedWindowMembers(state, ev),
       id,
       options: windowOptions,
       page: undefined,
@@ -579,29 +556,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       settled: () => chain,
       loadFile: (file) => load(pathToFileURL(path.resolve(file)).href, { file }),
       loadURL: (url, loadOptions) => load(url, { url, userAgent: loadOptions?.userAgent }),
-      getBounds: (): Rect => ({ ...state.bounds }),
       setPosition(x, y) {
         state.bounds = { ...state.bounds, x: Math.round(x), y: Math.round(y) };
         queue(applyBounds);
         void win.rememberPosition();
       },
       setSize(width, height) {
-        // Like the desktop, a size below the minimum is raised to it.
-        const min = state.minimumSize ?? { width: 0, height: 0 };
-        state.bounds = {
-          ...state.bounds,
-          width: Math.max(Math.round(width), min.width),
-          height: Math.max(Math.round(height), min.height),
-        };
+        resizeWithin(state, Math.round(width), Math.round(height));
         queue(applyBounds);
       },
       setMinimumSize(width, height) {
-        state.minimumSize = { width, height };
-        state.bounds = {
-          ...state.bounds,
-          width: Math.max(state.bounds.width, width),
-          height: Math.max(state.bounds.height, height),
-        };
+        setMinimum(state, width, height);
         queue(applyBounds);
       },
       show() {
@@ -632,27 +597,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         if (live()) setFocused(false);
       },
       isVisible: () => live() && state.visible,
-      isDestroyed: () => state.destroyed,
-      setAlwaysOnTop(flag) {
-        state.alwaysOnTop = flag;
-      },
-      setSimpleFullScreen(flag) {
-        state.simpleFullScreen = flag;
-      },
-      isSimpleFullScreen: () => state.simpleFullScreen,
-      setClosable(flag) {
-        state.closable = flag;
-      },
-      removeMenu() {
-        state.menuRemoved = true;
-      },
-      setTitle(title) {
-        state.title = title;
-      },
-      getTitle: () => state.title,
-      openDevTools() {
-        state.devToolsOpen = true;
-      },
       close() {
         if (!live()) return;
         void pagePromise.then((page) => page.close()).catch(() => undefined);
@@ -667,16 +611,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         outbox.push([channel, structuredClone(args)]);
         flush();
       },
-      onWindowOpen: (h) => void ev.windowOpen.push(h),
       onWillNavigate(h) {
         ev.navigate.push(h);
         if (win.page) queue(watchNavigation);
       },
-      onTitleUpdated: (h) => void ev.title.push(h),
-      onReadyToShow: (h) => void ev.readyToShow.push(h),
-      onFocus: (h) => void ev.focus.push(h),
-      onBlur: (h) => void ev.blur.push(h),
-      onClosed: (h) => void ev.closed.push(h),
       reportWindowOpen(url) {
         if (!live()) return;
         for (const h of [...ev.windowOpen]) h(url);

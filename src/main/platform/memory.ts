@@ -20,6 +20,7 @@ import type {
   WindowOptions,
 } from './platform';
 import { createSecretBox, newSecretKey, type KeySource } from './secretBox';
+import { createWindowEvents, createWindowState, recordedWindowMembers, resizeWithin, setMinimum } from './windowModel';
 import type { BridgeTransport } from '../api/shellBridge';
 
 /** What survives a simulated restart: pass the same disk to the next platform. */
@@ -221,39 +222,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const createWindow = (windowOptions: WindowOptions): MemoryWindow => {
     journal.push('createWindow');
     const id = nextWindowId++;
-    const state = {
-      bounds: {
-        x: windowOptions.x ?? 0,
-        y: windowOptions.y ?? 0,
-        width: windowOptions.width,
-        height: windowOptions.height,
-      } as Rect,
-      minimumSize: undefined as { width: number; height: number } | undefined,
-      visible: windowOptions.show,
-      destroyed: false,
-      title: windowOptions.title,
-      loaded: undefined as { file?: string; url?: string; userAgent?: string } | undefined,
-      alwaysOnTop: false,
-      simpleFullScreen: false,
-      closable: windowOptions.closable,
-      menuRemoved: false,
-      devToolsOpen: false,
-      focused: false,
-    };
+    const state = createWindowState(windowOptions);
     const received: Array<[string, ...unknown[]]> = [];
     const pageListeners = new Map<string, Set<(...args: unknown[]) => void>>();
     const scripts: string[] = [];
     let scriptAnswer: (code: string) => unknown = () => undefined;
-    const ev = {
-      windowOpen: [] as Array<(url: string) => void>,
-      navigate: [] as Array<(e: NavigationEvent) => void>,
-      title: [] as Array<(e: TitleEvent) => void>,
-      readyToShow: [] as Array<() => void>,
-      focus: [] as Array<() => void>,
-      blur: [] as Array<() => void>,
-      closed: [] as Array<() => void>,
-      moved: [] as Array<() => void>,
-    };
+    const ev = { ...createWindowEvents(), moved: [] as Array<() => void> };
     const sender = (): MessageSender => ({ windowId: id });
     const live = (): boolean => !state.destroyed;
     let firstPaint = false;
@@ -268,6 +242,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     };
 
     const win: MemoryWindow & { onMoved(handler: () => void): void } = {
+      ...recordedWindowMembers(state, ev),
       id,
       options: windowOptions,
       get minimumSize() {
@@ -305,24 +280,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         state.loaded = { url, userAgent: loadOptions?.userAgent };
         afterLoad();
       },
-      getBounds: () => ({ ...state.bounds }),
       setPosition(x, y) {
         state.bounds = { ...state.bounds, x: Math.round(x), y: Math.round(y) };
         for (const h of ev.moved) h();
       },
-      setSize(width, height) {
-        // Like the real desktop, a size below the minimum is raised to it.
-        const min = state.minimumSize ?? { width: 0, height: 0 };
-        state.bounds = { ...state.bounds, width: Math.max(width, min.width), height: Math.max(height, min.height) };
-      },
-      setMinimumSize(width, height) {
-        state.minimumSize = { width, height };
-        state.bounds = {
-          ...state.bounds,
-          width: Math.max(state.bounds.width, width),
-          height: Math.max(state.bounds.height, height),
-        };
-      },
+      setSize: (width, height) => resizeWithin(state, width, height),
+      setMinimumSize: (width, height) => setMinimum(state, width, height),
       show() {
         if (live()) state.visible = true;
       },
@@ -340,27 +303,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         for (const h of [...ev.blur]) h();
       },
       isVisible: () => live() && state.visible,
-      isDestroyed: () => state.destroyed,
-      setAlwaysOnTop(flag) {
-        state.alwaysOnTop = flag;
-      },
-      setSimpleFullScreen(flag) {
-        state.simpleFullScreen = flag;
-      },
-      isSimpleFullScreen: () => state.simpleFullScreen,
-      setClosable(flag) {
-        state.closable = flag;
-      },
-      removeMenu() {
-        state.menuRemoved = true;
-      },
-      setTitle(title) {
-        state.title = title;
-      },
-      getTitle: () => state.title,
-      openDevTools() {
-        state.devToolsOpen = true;
-      },
       close() {
         if (state.destroyed) return;
         state.destroyed = true;
@@ -377,13 +319,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         received.push([channel, ...clone(args)]);
         for (const listener of [...(pageListeners.get(channel) ?? [])]) listener(...clone(args));
       },
-      onWindowOpen: (h) => void ev.windowOpen.push(h),
       onWillNavigate: (h) => void ev.navigate.push(h),
-      onTitleUpdated: (h) => void ev.title.push(h),
-      onReadyToShow: (h) => void ev.readyToShow.push(h),
-      onFocus: (h) => void ev.focus.push(h),
-      onBlur: (h) => void ev.blur.push(h),
-      onClosed: (h) => void ev.closed.push(h),
       onMoved: (h) => void ev.moved.push(h),
       page: {
         send: (channel, ...args) => deliverSend(sender(), channel, args),

@@ -1,0 +1,106 @@
+// The window state that the memory and chromium desktops keep themselves, and the members
+// that only read or record it. Each desktop adds what it really does with a window.
+import type { NavigationEvent, PlatformWindow, Rect, TitleEvent, WindowOptions } from './platform';
+
+export function createWindowState(options: WindowOptions) {
+  return {
+    bounds: { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height } as Rect,
+    minimumSize: undefined as { width: number; height: number } | undefined,
+    visible: options.show,
+    destroyed: false,
+    title: options.title,
+    loaded: undefined as { file?: string; url?: string; userAgent?: string } | undefined,
+    alwaysOnTop: false,
+    simpleFullScreen: false,
+    closable: options.closable,
+    menuRemoved: false,
+    devToolsOpen: false,
+    focused: false,
+  };
+}
+
+export type WindowState = ReturnType<typeof createWindowState>;
+
+export function createWindowEvents() {
+  return {
+    windowOpen: [] as Array<(url: string) => void>,
+    navigate: [] as Array<(e: NavigationEvent) => void>,
+    title: [] as Array<(e: TitleEvent) => void>,
+    readyToShow: [] as Array<() => void>,
+    focus: [] as Array<() => void>,
+    blur: [] as Array<() => void>,
+    closed: [] as Array<() => void>,
+  };
+}
+
+export type WindowEvents = ReturnType<typeof createWindowEvents>;
+
+/** Members whose whole effect is on the recorded state or the handler lists. */
+export function recordedWindowMembers(
+  state: WindowState,
+  ev: WindowEvents,
+): Pick<
+  PlatformWindow,
+  | 'getBounds'
+  | 'setAlwaysOnTop'
+  | 'setSimpleFullScreen'
+  | 'isSimpleFullScreen'
+  | 'setClosable'
+  | 'removeMenu'
+  | 'setTitle'
+  | 'getTitle'
+  | 'openDevTools'
+  | 'isDestroyed'
+  | 'onWindowOpen'
+  | 'onTitleUpdated'
+  | 'onReadyToShow'
+  | 'onFocus'
+  | 'onBlur'
+  | 'onClosed'
+> {
+  return {
+    getBounds: () => ({ ...state.bounds }),
+    setAlwaysOnTop(flag) {
+      state.alwaysOnTop = flag;
+    },
+    setSimpleFullScreen(flag) {
+      state.simpleFullScreen = flag;
+    },
+    isSimpleFullScreen: () => state.simpleFullScreen,
+    setClosable(flag) {
+      state.closable = flag;
+    },
+    removeMenu() {
+      state.menuRemoved = true;
+    },
+    setTitle(title) {
+      state.title = title;
+    },
+    getTitle: () => state.title,
+    openDevTools() {
+      state.devToolsOpen = true;
+    },
+    isDestroyed: () => state.destroyed,
+    onWindowOpen: (h) => void ev.windowOpen.push(h),
+    onTitleUpdated: (h) => void ev.title.push(h),
+    onReadyToShow: (h) => void ev.readyToShow.push(h),
+    onFocus: (h) => void ev.focus.push(h),
+    onBlur: (h) => void ev.blur.push(h),
+    onClosed: (h) => void ev.closed.push(h),
+  };
+}
+
+// Like the real desktop, a size below the minimum is raised to it.
+export function resizeWithin(state: WindowState, width: number, height: number): void {
+  const min = state.minimumSize ?? { width: 0, height: 0 };
+  state.bounds = { ...state.bounds, width: Math.max(width, min.width), height: Math.max(height, min.height) };
+}
+
+export function setMinimum(state: WindowState, width: number, height: number): void {
+  state.minimumSize = { width, height };
+  state.bounds = {
+    ...state.bounds,
+    width: Math.max(state.bounds.width, width),
+    height: Math.max(state.bounds.height, height),
+  };
+}
