@@ -72,12 +72,18 @@ afterEach(() => {
 const wrapper = ({ children }: { children: ReactNode }) => (
   <QueryClientProvider client={client}>{children}</QueryClientProvider>
 );
-/** Moves fake time on once every answer under way has been handled. */
+/**
+ * Moves fake time on once every answer under way has been handled, a second at a time, so a request that
+ * starts on the way gets its answer before its own time limit is reached.
+ */
 async function advance(ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 1000) {
+    await drain();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(Math.min(left, 1000));
+    });
+  }
   await drain();
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 /** Lets every answer under way arrive and be handled, without moving the clock. */
 async function drain(): Promise<void> {
@@ -204,10 +210,8 @@ describe('chat settings and first load', () => {
     services.answers.set(P.chatInfo, { status: 500 });
     mountSync();
     await until(() => arrived(P.chatInfo).length === 1, 'the first try');
-    for (let n = 2; n <= 4; n++) {
-      await advance(30_000);
-      await until(() => arrived(P.chatInfo).length === n, `try ${n}`);
-    }
+    await advance(30_000);
+    await until(() => arrived(P.chatInfo).length === 4, 'the three retries');
     await advance(120_000);
     expect(arrived(P.chatInfo)).toHaveLength(4);
     expect(issued(P.chat)).toBe(0);

@@ -15,7 +15,8 @@ export function withQuery(address: string, params: QueryParams): string {
   return address + separator + query;
 }
 
-export type HttpFailure = 'network' | 'status' | 'malformed';
+/** "timeout": no whole answer within the attempt's time limit. */
+export type HttpFailure = 'network' | 'status' | 'malformed' | 'timeout';
 
 export class HttpError extends Error {
   readonly failure: HttpFailure;
@@ -47,7 +48,12 @@ export interface HttpOptions {
   signal?: AbortSignal;
   /** "json" (default): the body is parsed, an empty body gives null. "text": the body as text. */
   as?: 'json' | 'text';
+  /** Ms for the whole exchange, body included; past it the attempt fails with a "timeout" error. */
+  timeoutMs?: number;
 }
+
+/** An answer held back longer than this counts as a failed attempt, so polls and retries go on. */
+export const defaultTimeoutMs = 10_000;
 
 /** JSON of a reply body: the empty body is null; a body that is not JSON fails with a "malformed" error. */
 export function parseBody(text: string, status: number): unknown {
@@ -66,30 +72,51 @@ export function httpRequest(address: string, options: HttpOptions & { as: 'text'
  * "Request failed with status code N"; no connection fails with a "network" error.
  */
 export async function httpRequest(address: string, options: HttpOptions = {}): Promise<HttpReply<unknown>> {
-  let response: Response;
+  // The caller's abort and the time limit both end the exchange; only the caller's is passed on as an abort.
+  const limit = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    limit.abort();
+  }, options.timeoutMs ?? defaultTimeoutMs);
+  const callerSignal = options.signal;
+  const onCallerAbort = (): void => limit.abort();
+  if (callerSignal?.aborted) limit.abort();
+  else callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
+  const failed = (error: unknown, failure: 'network', status?: number): unknown => {
+    if (callerSignal?.aborted) return error;
+    if (timedOut) return new HttpError('timeout', 'Request timed out', status);
+    return new HttpError(failure, 'Network Error', status);
+  };
   try {
-    response = await fetch(address, {
-      method: options.method ?? 'GET',
-      headers: options.headers ? { ...options.headers } : undefined,
-      body: options.body,
-      signal: options.signal,
-    });
-  } catch (error) {
-    if (options.signal?.aborted) throw error;
-    throw new HttpError('network', 'Network Error');
+    let response: Response;
+    try {
+      response = await fetch(address, {
+        method: options.method ?? 'GET',
+        headers: options.headers ? { ...options.headers } : undefined,
+        body: options.body,
+        signal: limit.signal,
+        // Every request goes to the service: no reply is reused from a cache on the way.
+        cache: 'no-store',
+      });
+    } catch (error) {
+      throw failed(error, 'network');
+    }
+    if (response.status < 200 || response.status > 299) {
+      // The body of a failed reply is not read; release it.
+      void response.body?.cancel().catch(() => undefined);
+      throw new HttpError('status', `Request failed with status code ${response.status}`, response.status);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw failed(error, 'network', response.status);
+    }
+    const data = options.as === 'text' ? text : parseBody(text, response.status);
+    return { status: response.status, headers: response.headers, data };
+  } finally {
+    clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', onCallerAbort);
   }
-  if (response.status < 200 || response.status > 299) {
-    // The body of a failed reply is not read; release it.
-    void response.body?.cancel().catch(() => undefined);
-    throw new HttpError('status', `Request failed with status code ${response.status}`, response.status);
-  }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    if (options.signal?.aborted) throw error;
-    throw new HttpError('network', 'Network Error', response.status);
-  }
-  const data = options.as === 'text' ? text : parseBody(text, response.status);
-  return { status: response.status, headers: response.headers, data };
 }
