@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { useServiceOrigin } from '../../src/main/api/config';
 import { startShell } from '../../src/main/main';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/main/platform/chromium';
+import { printRefusal } from '../services/cli';
 import { startServices } from '../services/index';
 import { buildPage } from './buildPage';
 import { boxQuestion, createTerminal, menuQuestion, printQuestion, terminalHelp } from './terminal';
@@ -63,7 +64,7 @@ export async function main(argv: readonly string[]): Promise<void> {
   const root = process.cwd();
   const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }).version;
 
-  const services = await startServices({ port: options.port }).catch((error: unknown) => {
+  const services = await startServices({ port: options.port, onRefusal: printRefusal }).catch((error: unknown) => {
     if ((error as { code?: string }).code === 'EADDRINUSE') {
       console.error(`port ${options.port} is taken (another run?): pass --port N`);
       process.exit(1);

@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serviceSettings } from '../../src/main/api/config';
 import type { ChatPage } from './chat';
 import { koreaInstant, startServices, type Services } from './index';
 
 let services: Services;
 const room = 'room_P210700';
+const KEY = { Vadozarudoz: serviceSettings.serviceKey };
+const get = (path: string, headers: Record<string, string> = {}) =>
+  fetch(`${services.origin}${path}`, { headers: { ...KEY, ...headers } });
 
 beforeAll(async () => {
   services = await startServices({ chatSeedMessages: 30 });
@@ -11,9 +15,7 @@ beforeAll(async () => {
 afterAll(() => services.close());
 
 async function poll(seq: number | string, tag?: string) {
-  const res = await fetch(`${services.origin}/Chat?room_code=${room}&seq=${seq}&count=20`, {
-    headers: { Vadozarudoz: 'KEY', 'If-None-Match': tag ?? '' },
-  });
+  const res = await get(`/Chat?room_code=${room}&seq=${seq}&count=20`, { 'If-None-Match': tag ?? '' });
   return {
     status: res.status,
     etag: res.headers.get('etag') ?? '',
@@ -24,7 +26,7 @@ async function poll(seq: number | string, tag?: string) {
 const write = async (path: string, token: string, body: object) => {
   const res = await fetch(`${services.origin}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', Vadozarudoz: 'KEY', tokenid: token, svccode: '123456789012' },
+    headers: { 'content-type': 'application/json', ...KEY, tokenid: token, svccode: serviceSettings.svcCode },
     body: JSON.stringify(body),
   });
   return ((await res.json()) as { result: string }).result;
@@ -41,7 +43,7 @@ const postBody = (msg: string, emoticon = '') => ({
 
 describe('chat service', () => {
   it('gives its settings with addresses on this origin', async () => {
-    const settings = await (await fetch(`${services.origin}/api/chat_info`)).json();
+    const settings = await (await get('/api/chat_info')).json();
     expect(settings).toEqual({
       chat_host: services.origin,
       post_url: `${services.origin}/Chat`,
@@ -83,24 +85,20 @@ describe('chat service', () => {
   });
 
   it('loads older messages before last_seq, oldest first', async () => {
-    const res = await fetch(`${services.origin}/v2/chat?room_code=${room}&last_seq=11&count=-20`);
+    const res = await get(`/v2/chat?room_code=${room}&last_seq=11&count=-20`);
     const page = (await res.json()) as ChatPage;
     expect(page).toMatchObject({ count: 10, reqLastSeq: 11 });
     expect(page.list.map((m) => m.seq)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    const none = (await (
-      await fetch(`${services.origin}/v2/chat?room_code=${room}&last_seq=1&count=-20`)
-    ).json()) as ChatPage;
+    const none = (await (await get(`/v2/chat?room_code=${room}&last_seq=1&count=-20`)).json()) as ChatPage;
     expect(none).toMatchObject({ count: 0, list: [] });
   });
 
   it('answers an empty room with a count of 0 and 304 while it stays empty', async () => {
     services.chat.rooms.set('room_empty', []);
-    const first = await fetch(`${services.origin}/Chat?room_code=room_empty&seq=-1&count=20`);
+    const first = await get('/Chat?room_code=room_empty&seq=-1&count=20');
     expect(await first.json()).toMatchObject({ count: 0, reqSeq: -1, list: [] });
     const tag = (first.headers.get('etag') ?? '').replace(/^W\//, '');
-    const again = await fetch(`${services.origin}/Chat?room_code=room_empty&seq=-1&count=20`, {
-      headers: { 'If-None-Match': tag },
-    });
+    const again = await get('/Chat?room_code=room_empty&seq=-1&count=20', { 'If-None-Match': tag });
     expect(again.status).toBe(304);
   });
 

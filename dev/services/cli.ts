@@ -1,5 +1,5 @@
 // `npm run services`: the simulator on a fixed port for a local run.
-import { startServices, type Services } from './index';
+import { startServices, type Refusal, type Services } from './index';
 
 export function parsePort(argv: readonly string[], fallback = 4100): number {
   const at = argv.findIndex((a) => a === '--port' || a.startsWith('--port='));
@@ -10,8 +10,13 @@ export function parsePort(argv: readonly string[], fallback = 4100): number {
   return port;
 }
 
+/** A request the real services would refuse: a fault of the client that sent it. */
+export function printRefusal(r: Refusal): void {
+  console.error(`services simulator refused: ${r.status} ${r.method} ${r.path}?${r.rawQuery}: ${r.reason}`);
+}
+
 export async function main(argv: readonly string[]): Promise<Services> {
-  const services = await startServices({ port: parsePort(argv) });
+  const services = await startServices({ port: parsePort(argv), onRefusal: printRefusal });
   console.log(`services simulator: ${services.origin}`);
   const stop = () => {
     void services.close().then(() => process.exit(0));

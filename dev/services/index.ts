@@ -6,12 +6,15 @@
 //   services.answers.set(servicePaths.appInitiateCheck, { status: 500 });
 //   services.answers.once('/weblog/device', { delay: 300, body: { data: 'error' } });
 //   services.received.filter((r) => r.path === '/weblog/device');
+//   services.refusals;                                  // requests refused as the services would refuse them
 //   await services.close();
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { serviceSettings } from '../../src/main/api/config';
 import { applyAnswer, createAnswers, parseQuery, type Answers, type ReceivedRequest, type Reply } from './answers';
+import { checkRequest, type Refusal } from './checks';
 import { createClock, koreaStamp, realNow, type ServicesClock } from './clock';
 import {
   chatTag,
@@ -43,6 +46,7 @@ import { channelLabels, defaultSchedule, onAirList, type ScheduleEntry } from '.
 
 export { koreaInstant, koreaStamp, koreaParts, realNow, type ServicesClock } from './clock';
 export type { Answer, Answers, ReceivedRequest } from './answers';
+export type { Refusal } from './checks';
 export type { Account, LoginResult } from './login';
 export type { ChatMessage, ChatRooms } from './chat';
 export type { OnAirProgram, ScheduleEntry } from './schedule';
@@ -78,6 +82,12 @@ export interface ServicesOptions {
   chatSeedMessages?: number;
   chatRefreshCycle?: number;
   filterList?: string[];
+  /** The service key the header `Vadozarudoz` must carry; the build's key by default. */
+  serviceKey?: string;
+  /** The service code of `svccode`; the build's by default. */
+  svcCode?: string;
+  /** Told of each refusal as it happens (a local run prints them). */
+  onRefusal?: (refusal: Refusal) => void;
 }
 
 export interface Services {
@@ -85,8 +95,16 @@ export interface Services {
   port: number;
   clock: ServicesClock;
   answers: Answers;
-  /** Every request but CORS pre-flights, in arrival order. */
+  /** Every request but CORS pre-flights, in arrival order: the newest `receivedLimit`. */
   received: ReceivedRequest[];
+  /**
+   * Requests the services would refuse (wrong method, missing or wrong key, a missing or malformed header,
+   * parameter or body), answered 405, 401 or 400: the newest `receivedLimit`, numbered from 1 over the
+   * simulator's life.
+   */
+  refusals: Refusal[];
+  /** How many requests were refused over the simulator's life (the list above keeps only the newest). */
+  refusalCount(): number;
   /** Listings by channel code; a channel set here answers this list instead of the default one. */
   schedules: Map<string, ScheduleEntry[]>;
   accounts: Accounts;
@@ -97,6 +115,13 @@ export interface Services {
 export const defaultAppSerialNamespace = '6f1c2a9e-3b7d-4c58-9e21-5a0d8b4f7c13';
 export const defaultBbsId = 'X2027-0101-01-00001';
 export const defaultNotice = '오늘도 ZEP 타로와 함께해요 :)';
+/** How many of the newest requests and refusals are kept, so a long run stays bounded. */
+export const receivedLimit = 4000;
+
+function keepNewest<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > receivedLimit) list.splice(0, list.length - receivedLimit);
+}
 
 // Captured at load, so a test's fake timers never hold back an answer.
 const realSetTimeout = globalThis.setTimeout;
@@ -177,7 +202,14 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
   if (options.now !== undefined) clock.set(options.now);
   const answers = createAnswers();
   const received: ReceivedRequest[] = [];
+  const refusals: Refusal[] = [];
+  let refusalCount = 0;
   const schedules = new Map<string, ScheduleEntry[]>(Object.entries(options.schedules ?? {}));
+  const checkSettings = {
+    serviceKey: options.serviceKey ?? serviceSettings.serviceKey,
+    svcCode: options.svcCode ?? serviceSettings.svcCode,
+    isChannel: (code: string) => channelLabels[code] !== undefined || schedules.has(code),
+  };
   const accounts = createAccounts(options.accounts ?? defaultAccounts);
   const chat = createChatRooms(() => clock.now(), options.chatSeedMessages ?? 30);
   const streamNow = options.streamNow ?? realNow;
@@ -362,9 +394,21 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
       body: await readBody(req),
       time: clock.now(),
     };
-    received.push(request);
+    keepNewest(received, request);
     const host = req.headers.host;
     const base = host && /^[\w.-]+(:\d+)?$/.test(host) ? `http://${host}` : origin;
+    const verdict = checkRequest(request, checkSettings);
+    if (verdict) {
+      const { method, path: at, rawQuery: query, time } = request;
+      const { allow, ...why } = verdict;
+      const refusal: Refusal = { n: ++refusalCount, ...why, method, path: at, rawQuery: query, time };
+      keepNewest(refusals, refusal);
+      options.onRefusal?.(refusal);
+      const allowed = allow ? { allow: allow.join(', ') } : {};
+      res.writeHead(verdict.status, { 'cache-control': 'no-store', ...cors, ...allowed, 'content-type': JSON_TYPE });
+      res.end(JSON.stringify({ error: verdict.reason }));
+      return;
+    }
     const answer = answers.take(request);
     if (answer?.delay) await sleep(answer.delay);
     if (answer?.drop) {
@@ -408,6 +452,8 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
     clock,
     answers,
     received,
+    refusals,
+    refusalCount: () => refusalCount,
     schedules,
     accounts,
     chat,

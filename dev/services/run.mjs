@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { taroDefine } from '../../scripts/buildSettings.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const out = mkdtempSync(path.join(tmpdir(), 'taro-services-'));
@@ -17,6 +18,8 @@ await build({
   platform: 'node',
   target: 'node20',
   format: 'cjs',
+  // The service key and code it checks are the page build's.
+  define: taroDefine(process.env, { production: false }),
   logLevel: 'warning',
 });
 process.on('exit', () => rmSync(out, { recursive: true, force: true }));

@@ -73,8 +73,8 @@ describe('on-air list and the 05:00 broadcast day', () => {
     expect(misses).toEqual([]);
   });
 
-  it('answers an empty list for a channel it does not carry, and a replaced listing when told', async () => {
-    expect(await listAt('99', '2027-03-04 12:00')).toEqual([]);
+  it('refuses a channel it does not carry, and answers a replaced listing when told', async () => {
+    expect((await fetch(`${services.origin}/api/onair_now?channel_code=99`)).status).toBe(400);
     services.schedules.set('21', [{ start_time: '2300', end_time: '0100', program_title: '거꾸로' }]);
     try {
       const [only, ...rest] = await listAt('21', '2027-03-04 12:00');

@@ -1,7 +1,8 @@
 import { request as httpRequest } from 'node:http';
 import { spawn } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { koreaInstant, startServices, type Services } from './index';
+import { serviceSettings } from '../../src/main/api/config';
+import { koreaInstant, receivedLimit, startServices, type Services } from './index';
 import { parsePort } from './cli';
 
 let services: Services;
@@ -12,6 +13,14 @@ const json = async (res: Response | Promise<Response>): Promise<Loose> => (await
 // Taken before any fake timers are installed.
 const realClock = process.hrtime.bigint.bind(process.hrtime);
 const get = (path: string, init?: RequestInit) => fetch(services.origin + path, init);
+const KEY = { Vadozarudoz: serviceSettings.serviceKey };
+const SVC = serviceSettings.svcCode;
+const keyed = (path: string) => get(path, { headers: KEY });
+const viewQuery =
+  'sys_id=smarttaro&action=view&param1=live&contents_key=21&device_key={AB}&param2=P210700&param3=2.1.2';
+const watchQuery =
+  'sys_id=smarttaro&action=watch&param1=live&device_key={AB}&contents_key=I92&param2=P210700&param3=60' +
+  '&param4=00&param5=N&param6=60&param7=&param8=0&param9=E1&param11=';
 
 beforeAll(async () => {
   services = await startServices();
@@ -46,12 +55,12 @@ function raw(path: string, options: { method?: string; headers?: Record<string, 
 describe('start-up services', () => {
   it('answers the version check and the app configuration pointing at its own origin', async () => {
     services.clock.set(koreaInstant('2027-12-31 23:59:58'));
-    const version = await json(get('/api/s_config?app_version=2.1.2&device_type=vadide_win'));
+    const version = await json(keyed('/api/s_config?app_version=2.1.2&device_type=vadide_win'));
     expect(version).toEqual({
       last_version_code: '2.1.2',
       system_notice: { get_force_update_yn: 'N', get_update_msg: '' },
     });
-    const config = await json(get('/api/m_config?device_type=vadide_win&app_version=2.1.2'));
+    const config = await json(keyed('/api/m_config?device_type=vadide_win&app_version=2.1.2'));
     expect(config.app_serial_no).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(config.server_date).toBe('20271231235958');
     expect(config.notice_info).toEqual({
@@ -76,7 +85,7 @@ describe('start-up services', () => {
 
   it('gives the stream address of the audio stream, or of the video variant with is_lumo "Y"', async () => {
     const address = async (channel: string, lumo: string) =>
-      json(get(`/api/lv_cms/live_stream?device_type=pctaro&beta=0&channel_code=${channel}&is_lumo=${lumo}`));
+      json(keyed(`/api/lv_cms/live_stream?device_type=pctaro&beta=0&channel_code=${channel}&is_lumo=${lumo}`));
     expect(await address('21', 'N')).toEqual({
       result_msg: 'success',
       real_service_url: `${services.origin}/live/21/audio.m3u8`,
@@ -85,6 +94,7 @@ describe('start-up services', () => {
       result_msg: 'success',
       real_service_url: `${services.origin}/live/26/lumo.m3u8`,
     });
+    // The services know "26"; the picker's "I26" is the client's own name for it.
     expect((await address('I26', 'N')).result_msg).not.toBe('success');
     const playlist = await get('/live/21/audio.m3u8');
     expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
@@ -95,7 +105,7 @@ describe('start-up services', () => {
 
   it('accepts the auto-login text of a known account only', async () => {
     const check = async (user: string, encstr: string) =>
-      json(get(`/api/login/AutoLogin?svccode=123456789012&user_id=${user}&encstr=${encstr}&token_id=null`));
+      json(keyed(`/api/login/AutoLogin?svccode=${SVC}&user_id=${user}&encstr=${encstr}&token_id=null`));
     const ok = await check('listener', 'ENC-listener-7f3a');
     expect(ok).toMatchObject({ Result: 'T', Data: { token_id: expect.stringMatching(/^TK-listener-/) } });
     expect(await check('listener', 'wrong')).toEqual({ Result: 'F', Data: { token_id: '' } });
@@ -123,13 +133,13 @@ describe('start-up services', () => {
   });
 
   it('answers "okey" to every statistics report', async () => {
-    const res = await get('/weblog/device?sys_id=smarttaro&action=view&param1=live&param2=P210700&param3=2.1.2');
-    expect(await json(res)).toEqual({ data: 'okey' });
+    for (const query of [viewQuery, watchQuery])
+      expect(await json(get(`/weblog/device?${query}`))).toEqual({ data: 'okey' });
   });
 });
 
 describe('replacing answers', () => {
-  const path = '/api/s_config';
+  const path = '/api/s_config?app_version=2.1.2&device_type=vadide_win';
   it.each([
     ['a status alone, with an empty body', { status: 500 }, 500, ''],
     ['a 400', { status: 400 }, 400, ''],
@@ -142,29 +152,29 @@ describe('replacing answers', () => {
       '{"last_version_code":"3.0.0","system_notice":{"get_force_update_yn":"N","get_update_msg":""}}',
     ],
   ])('%s', async (_name, answer, status, body) => {
-    services.answers.set(path, answer);
-    const res = await get(path);
+    services.answers.set('/api/s_config', answer);
+    const res = await keyed(path);
     expect(res.status).toBe(status);
     expect(await res.text()).toBe(body);
   });
 
   it('cuts a malformed body so that it does not parse', async () => {
-    services.answers.set(path, { malformed: true });
-    const text = await (await get(path)).text();
+    services.answers.set('/api/s_config', { malformed: true });
+    const text = await (await keyed(path)).text();
     expect(text.length).toBeGreaterThan(0);
     expect(() => JSON.parse(text)).toThrow();
   });
 
   it('drops the connection', async () => {
-    services.answers.set(path, { drop: true });
-    await expect(get(path)).rejects.toThrow();
+    services.answers.set('/api/s_config', { drop: true });
+    await expect(keyed(path)).rejects.toThrow();
   });
 
   it('delays in real time, also while a test runs fake timers', async () => {
     vi.useFakeTimers();
-    services.answers.set(path, { delay: 150 });
+    services.answers.set('/api/s_config', { delay: 150 });
     const started = realClock();
-    const res = await get(path);
+    const res = await keyed(path);
     expect(Number(realClock() - started) / 1e6).toBeGreaterThanOrEqual(140);
     expect((await json(res)).last_version_code).toBe('2.1.2');
   });
@@ -174,7 +184,7 @@ describe('replacing answers', () => {
     services.answers.set(stat, { body: { data: 'error' } });
     services.answers.once(stat, { status: 500, match: (r) => r.query.action === 'watch' }, { status: 502 });
     const data = async (action: string) => {
-      const res = await get(`${stat}?sys_id=smarttaro&action=${action}&param1=live`);
+      const res = await get(`${stat}?${action === 'view' ? viewQuery : watchQuery}`);
       return `${res.status} ${await res.text()}`;
     };
     expect(await data('view')).toBe('502 ');
@@ -235,14 +245,212 @@ describe('what it received', () => {
   });
 });
 
+describe('refusing what the services would refuse', () => {
+  const version = '/api/s_config?app_version=2.1.2&device_type=vadide_win';
+  const stream = '/api/lv_cms/live_stream?device_type=pctaro&beta=0&channel_code=21&is_lumo=N';
+  const poll = '/Chat?room_code=room_P210700&seq=-1&count=20';
+  const older = '/v2/chat?room_code=room_P210700&last_seq=11&count=-20';
+  const writeHeaders = { ...KEY, tokenid: 'TOKEN-listener', svccode: SVC, 'content-type': 'application/json' };
+  const postBody = JSON.stringify({ room_code: 'room_P210700', msg: '안녕', emoticon: '' });
+  type Case = [string, string, RequestInit, number, string];
+  const cases: Case[] = [
+    ['version check without the key', version, {}, 401, 'missing header Vadozarudoz'],
+    ['version check with another key', version, { headers: { Vadozarudoz: 'F'.repeat(64) } }, 401, 'wrong service key'],
+    [
+      'version check without device_type',
+      '/api/s_config?app_version=2.1.2',
+      { headers: KEY },
+      400,
+      'missing parameter device_type',
+    ],
+    [
+      'app configuration with the stream device type',
+      '/api/m_config?device_type=pctaro&app_version=2.1.2',
+      { headers: KEY },
+      400,
+      'malformed parameter device_type',
+    ],
+    [
+      'auto-login without svccode',
+      '/api/login/AutoLogin?user_id=a&encstr=b&token_id=c',
+      { headers: KEY },
+      400,
+      'missing parameter svccode',
+    ],
+    ['stream address without the key', stream, {}, 401, 'missing header Vadozarudoz'],
+    ['stream address without beta', stream.replace('&beta=0', ''), { headers: KEY }, 400, 'missing parameter beta'],
+    [
+      'stream address for the picker name "I26"',
+      stream.replace('=21', '=I26'),
+      { headers: KEY },
+      400,
+      'malformed parameter channel_code',
+    ],
+    ['on-air list without a channel', '/api/onair_now', {}, 400, 'missing parameter channel_code'],
+    ['on-air list posted', '/api/onair_now?channel_code=21', { method: 'POST' }, 405, 'method POST not allowed'],
+    [
+      'crew notice with a short board id',
+      '/boardapi/v1/list_post_app?bbs_id=X2027&post_header=common',
+      {},
+      400,
+      'malformed parameter bbs_id',
+    ],
+    [
+      'crew notice without a post header',
+      '/boardapi/v1/list_post_app?bbs_id=X2027-0101-01-00001',
+      {},
+      400,
+      'missing parameter post_header',
+    ],
+    [
+      '"view" report without its version',
+      `/weblog/device?${viewQuery.replace('&param3=2.1.2', '')}`,
+      {},
+      400,
+      'missing parameter param3',
+    ],
+    [
+      '"watch" report with param6 unlike param3',
+      `/weblog/device?${watchQuery.replace('param6=60', 'param6=61')}`,
+      {},
+      400,
+      'malformed parameter param6',
+    ],
+    ['chat settings without the key', '/api/chat_info', {}, 401, 'missing header Vadozarudoz'],
+    ['poll without the key', poll, {}, 401, 'missing header Vadozarudoz'],
+    ['poll from seq -2', poll.replace('seq=-1', 'seq=-2'), { headers: KEY }, 400, 'malformed parameter seq'],
+    [
+      'poll without a room',
+      poll.replace('room_code=room_P210700&', ''),
+      { headers: KEY },
+      400,
+      'missing parameter room_code',
+    ],
+    [
+      'older load with a positive count',
+      older.replace('-20', '20'),
+      { headers: KEY },
+      400,
+      'malformed parameter count',
+    ],
+    [
+      'older load without last_seq',
+      older.replace('last_seq=11&', ''),
+      { headers: KEY },
+      400,
+      'missing parameter last_seq',
+    ],
+    [
+      'post without svccode',
+      '/Chat',
+      { method: 'POST', headers: { ...writeHeaders, svccode: '' }, body: postBody },
+      400,
+      'malformed header svccode',
+    ],
+    [
+      'post without its token header',
+      '/Chat',
+      { method: 'POST', headers: { ...KEY, svccode: SVC }, body: postBody },
+      400,
+      'missing header tokenid',
+    ],
+    [
+      'post with a body that is not JSON',
+      '/Chat',
+      { method: 'POST', headers: writeHeaders, body: 'msg=안녕' },
+      400,
+      'body is not JSON',
+    ],
+    [
+      'report without a seq',
+      '/v2/report',
+      { method: 'POST', headers: writeHeaders, body: '{"reporter":"a","room_code":"r"}' },
+      400,
+      'missing field seq',
+    ],
+    ['report asked with GET', '/v2/report', { headers: writeHeaders }, 405, 'method GET not allowed'],
+    [
+      'sign-on page for another service code',
+      '/SSO2/ZEPApp/Logon.php?svccode=000000000000',
+      {},
+      400,
+      'malformed parameter svccode',
+    ],
+  ];
+
+  it.each(cases)('%s: %i', async (_name, path, init, status, reason) => {
+    const before = services.refusalCount();
+    const res = await get(path, init);
+    expect(res.status).toBe(status);
+    expect(await json(res)).toEqual({ error: reason });
+    expect(services.refusalCount()).toBe(before + 1);
+    const [pathOnly, query = ''] = path.split('?');
+    expect(services.refusals.at(-1)).toMatchObject({
+      n: before + 1,
+      status,
+      reason,
+      method: init.method ?? 'GET',
+      path: pathOnly,
+      rawQuery: query,
+    });
+  });
+
+  it('answers the same requests when they carry everything, refusing none', async () => {
+    const before = services.refusalCount();
+    const oks = await Promise.all([
+      keyed(version),
+      keyed(stream),
+      keyed(poll),
+      keyed(older),
+      get('/api/onair_now?channel_code=21'),
+      get('/Chat', { method: 'POST', headers: { ...writeHeaders, tokenid: '' }, body: postBody }),
+      get('/v2/report', { method: 'POST', headers: writeHeaders, body: '{"reporter":"a","room_code":"r","seq":"12"}' }),
+    ]);
+    expect(oks.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200, 200]);
+    expect(services.refusalCount()).toBe(before);
+  });
+
+  it('tells of each refusal as it happens, and names the methods a path takes', async () => {
+    const told: string[] = [];
+    const own = await startServices({ onRefusal: (r) => told.push(`${r.n} ${r.status} ${r.reason}`) });
+    try {
+      const report = await fetch(`${own.origin}/v2/report`);
+      expect(report.headers.get('allow')).toBe('POST');
+      await fetch(`${own.origin}/api/chat_info`);
+      expect(told).toEqual(['1 405 method GET not allowed', '2 401 missing header Vadozarudoz']);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('keeps only the newest requests and refusals', async () => {
+    const small = await startServices();
+    try {
+      const all = receivedLimit + 5;
+      for (let i = 0; i < all; i += 50) {
+        await Promise.all(
+          Array.from({ length: Math.min(50, all - i) }, (_, j) => fetch(`${small.origin}/api/onair_now?n=${i + j}`)),
+        );
+      }
+      expect(small.received).toHaveLength(receivedLimit);
+      expect(small.refusals).toHaveLength(receivedLimit);
+      expect(small.refusalCount()).toBe(all);
+      expect(small.refusals.at(-1)?.n).toBe(all);
+      expect(small.refusals[0].n).toBe(6);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('the single sign-on', () => {
   it('serves a form whose good sign-in moves to the success address with the login result', async () => {
-    const page = await (await get('/SSO2/ZEPApp/Logon.php?svccode=123456789012')).text();
+    const page = await (await get(`/SSO2/ZEPApp/Logon.php?svccode=${SVC}`)).text();
     expect(page).toContain('<form method="post" action="/SSO2/ZEPApp/Logon.php">');
     const res = await raw('/SSO2/ZEPApp/Logon.php', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'login.zep.example:4100' },
-      body: 'svccode=123456789012&user_id=listener&password=listener',
+      body: `svccode=${SVC}&user_id=listener&password=listener`,
     });
     const address = /location\.href = "([^"]+)"/.exec(res.body)?.[1] ?? '';
     expect(address).toContain('logonok');
@@ -265,7 +473,7 @@ describe('the single sign-on', () => {
       raw('/SSO2/ZEPApp/Logon.php', {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: `svccode=1&user_id=listener&password=${password}`,
+        body: `svccode=${SVC}&user_id=listener&password=${password}`,
       });
     const good = await form('listener');
     expect(String(good.headers['set-cookie'])).not.toContain('Domain=');

@@ -2,12 +2,18 @@
 // (headless) and the page built against the simulator.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { useServiceOrigin } from '../../src/main/api/config';
 import { startShell } from '../../src/main/main';
 import { createChromiumPlatform, type ChromiumPlatform, type ChromiumWindow } from '../../src/main/platform/chromium';
 import type { MemoryBox } from '../../src/main/platform/memory';
-import { startServices, type ReceivedRequest, type Services, type ServicesOptions } from '../../dev/services/index';
+import {
+  startServices,
+  type ReceivedRequest,
+  type Refusal,
+  type Services,
+  type ServicesOptions,
+} from '../../dev/services/index';
 import type { Page } from 'playwright-core';
 
 export interface App {
@@ -33,13 +39,43 @@ export interface AppOptions {
   args?: string[];
   /** Browser profile to use (a later run reads what an earlier one saved); default a fresh one. */
   profileDir?: string;
+  /** Refusals of the simulator that the test provokes; any other one fails the test. */
+  provokes?: (refusal: Refusal) => boolean;
 }
+
+// A request the services would refuse is a fault of the application, unless the test provoked it.
+interface Watched {
+  services: Services;
+  provokes: (refusal: Refusal) => boolean;
+  /** Number of the last refusal already looked at. */
+  seen: number;
+}
+const watched = new Set<Watched>();
+
+function takeUnprovoked(entry: Watched): Refusal[] {
+  const fresh = entry.services.refusals.filter((r) => r.n > entry.seen);
+  entry.seen = entry.services.refusalCount();
+  return fresh.filter((r) => !entry.provokes(r));
+}
+
+function failOn(refusals: Refusal[]): void {
+  if (refusals.length === 0) return;
+  const lines = refusals.map((r) => `${r.status} ${r.method} ${r.path}?${r.rawQuery}: ${r.reason}`);
+  throw new Error(`the services simulator refused ${refusals.length} request(s):\n${lines.join('\n')}`);
+}
+
+// Each test fails on what was refused since the previous one ended (start-up included).
+afterEach(() => {
+  failOn([...watched].flatMap(takeUnprovoked));
+});
 
 const root = path.resolve(__dirname, '..', '..');
 const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }).version;
 
 export async function startApp(options: AppOptions = {}): Promise<App> {
   const services = await startServices({ port: inject('servicesPort'), ...options.services });
+  const watch: Watched = { services, provokes: options.provokes ?? (() => false), seen: 0 };
+  watched.add(watch);
   options.prepare?.(services);
   useServiceOrigin(options.shellOrigin?.(services) ?? services.origin);
   const platform = createChromiumPlatform({
@@ -68,6 +104,9 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
       await platform.shutdown();
       await services.close();
       useServiceOrigin(null);
+      watched.delete(watch);
+      // What came after the last test (the shutdown's final report among them).
+      failOn(takeUnprovoked(watch));
     },
   };
 }

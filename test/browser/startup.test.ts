@@ -42,8 +42,11 @@ describe.each(['win32', 'darwin'] as const)('a listener starting the application
   });
 
   it('answers a right click with the settings menu built from the values of the moment', async () => {
-    const reports = app.reports();
-    const serial = reports[reports.length - 1].query.device_key;
+    // The serial once made (the reports before the app configuration answered carry "0000").
+    const serial = await until(async () => {
+      const stored = (await app.page.evaluate(`localStorage.getItem('serialNumber')`)) as string | null;
+      return stored?.startsWith('{') ? stored : undefined;
+    }, 'the app serial');
     await app.page.click('#wrap', { button: 'right' });
     const popup = await until(() => app.platform.desktop.popups[0], 'the settings menu');
     const [context] = app.received('settings-menu').at(-1)!.args as [MenuContext];

@@ -281,7 +281,9 @@ describe('stream address', () => {
 
   it('keeps the address when the answer is not "success"', async () => {
     dataStore.setState({ url: 'https://kept/stream.m3u8' });
-    playerStore.setState({ channel: 'unknown' });
+    services.answers.set(P.liveStreamingInfo, {
+      body: { result_msg: 'fail', real_service_url: `${services.origin}/live/21/audio.m3u8` },
+    });
     const view = mount(() => urlQuery());
     await until(() => view.result.current.isSuccess, 'the answer');
     expect(dataStore.getState().url).toBe('https://kept/stream.m3u8');
