@@ -331,11 +331,29 @@ describe('older-message load', () => {
     expect(issued(P.pastChat)).toBe(0);
   });
 
+  it('anchors at the smallest seq of a batch, so messages removed by moderation cause no repeats', async () => {
+    const room = services.chat.room(ROOM);
+    room.splice(
+      room.findIndex((m) => m.seq === 15),
+      5,
+    );
+    await atTop();
+    // The newest 20 are 6–14 and 20–30: the older page ends before 6, not before 31 − 20.
+    expect(chat().prevSeq).toBe(6);
+    await until(() => !chat().chatLast, 'the older batch');
+    expect(arrived(P.pastChat)[0].rawQuery).toBe(`room_code=${ROOM}&last_seq=6&count=-20`);
+    const seqs = [...Array.from({ length: 14 }, (_, i) => i + 1), ...Array.from({ length: 11 }, (_, i) => i + 20)];
+    expect(chat().chatList.map((m) => m.seq)).toEqual(seqs);
+    expect(chat().prevSeq).toBe(1);
+  });
+
   it('is never chosen at the first render, nor while no first load was made', async () => {
     chatStore.setState({ chatLast: true, initChat: false });
     mountSync({ scrollTop: 0 });
-    await until(() => arrived(P.chat).length === 1, 'the poll');
-    expect(issued(P.pastChat)).toBe(0);
+    await until(() => arrived(P.chat).length >= 1, 'the poll');
+    // Once the first load has answered the list may be at its top; before that only the poll is made.
+    const first = services.received.find((r) => r.path === P.chat || r.path === P.pastChat);
+    expect(first).toMatchObject({ path: P.chat, rawQuery: `room_code=${ROOM}&seq=-1&count=20` });
   });
 });
 
@@ -390,6 +408,47 @@ describe('reply handling', () => {
     expect(chat().seq).toBe(41);
     expect(chat().chatList.map((m) => m.seq)).toEqual([39]);
     expect(chat().prevSeq).toBe(-1);
+  });
+
+  it('a poll whose nextSeq goes backwards adds no message already shown; messages without a seq stay', () => {
+    const own: ChatMessage = { msg: 'own copy' };
+    chatStore.setState({ seq: 45, chatList: [...[41, 42, 43, 44].map((n) => message(n)), own] });
+    // The service answers from an older seq again: everything in the batch is already shown.
+    handleChatPage(
+      reply({ result: '0', count: 2, reqSeq: 45, nextSeq: 43, list: [message(43), message(44)] }),
+      ROOM,
+      45,
+    );
+    expect(chat()).toMatchObject({ seq: 43, temporaryChat: [] });
+    // From 43 on: 43 and 44 again, 45 new, and 45 repeated inside the batch (as text).
+    const list = [message(43), message(44), message(45), { ...message(45), seq: '45' }];
+    handleChatPage(reply({ result: '0', count: 4, reqSeq: 43, nextSeq: 46, list }), ROOM, 43);
+    expect(chat().chatList.map((m) => m.seq)).toEqual([41, 42, 43, 44, undefined, 45]);
+    expect(chat()).toMatchObject({ seq: 46, chatCount: 4, temporaryChat: [message(45)] });
+    // An older batch overlapping the list puts only the unseen ones in front.
+    chatStore.setState({ chatLast: true, prevSeq: 41 });
+    handleChatLastPage(reply({ count: 3, reqLastSeq: 41, list: [message(39), message(40), message(41)] }), ROOM, 41);
+    expect(chat().chatList.map((m) => m.seq)).toEqual([39, 40, 41, 42, 43, 44, undefined, 45]);
+  });
+
+  it.each([
+    ['a first load without gaps', 'poll', [100, 119], 120, 100],
+    ['a first load with seqs removed', 'poll', [95, 119], 120, 95],
+    ['an older batch with seqs removed', 'older', [70, 99], 100, 70],
+    ['a batch whose messages carry no seq', 'none', [0, 0], 120, 100],
+  ] as const)('the older-page anchor after %s', (_name, kind, [low, high], bound, anchor) => {
+    const list =
+      kind === 'none'
+        ? Array.from({ length: 20 }, (_, i) => ({ msg: `m${i}` }))
+        : [message(low), ...Array.from({ length: 18 }, (_, i) => message(high - 18 + i)), message(high)];
+    if (kind === 'older') {
+      chatStore.setState({ chatLast: true, prevSeq: bound });
+      handleChatLastPage(reply({ count: 20, reqLastSeq: bound, list }), ROOM, bound);
+    } else {
+      chatStore.setState({ seq: -1 });
+      handleChatPage(reply({ result: '0', count: 20, reqSeq: -1, nextSeq: bound, list }), ROOM, -1);
+    }
+    expect(chat().prevSeq).toBe(anchor);
   });
 
   it('an older reply follows the worked example: reqLastSeq 100 and 20 messages give prevSeq 80, count -20', () => {

@@ -69,6 +69,45 @@ const messagesOf = (value: unknown): ChatMessage[] | undefined =>
     ? value.filter((m): m is ChatMessage => typeof m === 'object' && m !== null && !Array.isArray(m))
     : undefined;
 
+/** A message's sequence number as a key; none for a message without a whole `seq` (the own-message copy). */
+const seqKey = (message: ChatMessage): string | undefined => {
+  const seq = wholeOf(message.seq);
+  return seq === undefined ? undefined : String(seq);
+};
+
+/**
+ * The messages of `batch` whose `seq` is neither in `shown` nor earlier in the batch: a service that answers
+ * from an older `seq` again must not show a message twice. Messages without a `seq` are always kept.
+ */
+export function unseenMessages(shown: readonly ChatMessage[], batch: readonly ChatMessage[]): ChatMessage[] {
+  const seen = new Set<string>();
+  for (const message of shown) {
+    const key = seqKey(message);
+    if (key !== undefined) seen.add(key);
+  }
+  return batch.filter((message) => {
+    const key = seqKey(message);
+    if (key === undefined) return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/**
+ * Where the next older page ends: the smallest `seq` of the batch below `bound` (the seq the batch was asked
+ * before), so that gaps left by removed messages repeat nothing; the counted anchor `bound - count` when no
+ * message carries such a `seq`.
+ */
+export function olderAnchor(batch: readonly ChatMessage[], bound: number, count: number): number {
+  let smallest: number | undefined;
+  for (const message of batch) {
+    const seq = wholeOf(message.seq);
+    if (seq !== undefined && seq < bound && (smallest === undefined || seq < smallest)) smallest = seq;
+  }
+  return smallest ?? bound - count;
+}
+
 // Chat settings.
 
 /** Poll cycle in whole seconds; 0 stops the periodic requests. */
@@ -188,14 +227,16 @@ export function handleChatPage(reply: ChatReply | null, roomCode: string, seq: S
     chat.setChatList(list);
     chat.setSeq(nextSeq);
     chat.setChattingNA('N');
-    chat.setPrevSeq(nextSeq - count);
+    chat.setPrevSeq(olderAnchor(list, nextSeq, count));
     chat.onInitChat();
     chat.offEmpty();
     return;
   }
-  const temporary = list.filter((message) => !isOwnMessage(message));
+  const shown = chatStore.getState().chatList;
+  const others = list.filter((message) => !isOwnMessage(message));
+  const temporary = unseenMessages(shown, others);
   chat.setTemporaryChat(temporary);
-  chat.setChatList([...chatStore.getState().chatList, ...temporary]);
+  chat.setChatList([...shown, ...temporary]);
   chat.setSeq(nextSeq);
   chat.setChattingNA('N');
   chat.setChatCount(count);
@@ -218,8 +259,9 @@ export function handleChatLastPage(reply: ChatReply | null, roomCode: string, pr
     const list = messagesOf(page.list);
     const reqLastSeq = wholeOf(page.reqLastSeq);
     if (list === undefined || reqLastSeq === undefined) return;
-    chat.setPrevSeq(reqLastSeq - count);
-    chat.setChatList([...list, ...chatStore.getState().chatList]);
+    chat.setPrevSeq(olderAnchor(list, reqLastSeq, count));
+    const shown = chatStore.getState().chatList;
+    chat.setChatList([...unseenMessages(shown, list), ...shown]);
     chat.setChatCount(-count);
     chat.onChatAddedAction();
   }
