@@ -139,6 +139,8 @@ function methodsFor(path: string): string[] | undefined {
     case P.statistics:
     case P.chatInfo:
     case P.pastChat:
+    case P.schedulePc:
+    case P.homeSongPc:
       return ['GET'];
   }
   return undefined;
@@ -206,6 +208,10 @@ function rulesFor(r: ReceivedRequest): PathRule | undefined {
       };
     case P.report:
       return { key: true, check: chatWrite({ reporter: text, room_code: text, seq: seqValue }) };
+    case P.schedulePc:
+      return { check: (q) => param(q, 'mode', oneOf('', 'dark')) };
+    case P.homeSongPc:
+      return { check: (q) => first(param(q, 'program_code'), param(q, 'mode', oneOf('', 'dark'))) };
     case P.ssoLogin:
       // The form posts the service code back as a field.
       return {
@@ -213,6 +219,12 @@ function rulesFor(r: ReceivedRequest): PathRule | undefined {
       };
   }
   return undefined;
+}
+
+/** A refused request as one line to print, credentials in its query masked. */
+export function describeRefusal(r: Refusal): string {
+  const query = r.rawQuery.replace(/(^|&)(encstr|token_id|password)=[^&]*/g, '$1$2=***');
+  return `${r.status} ${r.method} ${r.path}${query ? `?${query}` : ''}: ${r.reason}`;
 }
 
 /** Why the services would refuse the request, or undefined when they would answer it. */

@@ -1,5 +1,5 @@
 // `npm run services`: the simulator on a fixed port for a local run.
-import { startServices, type Refusal, type Services } from './index';
+import { describeRefusal, startServices, type Refusal, type Services } from './index';
 
 export function parsePort(argv: readonly string[], fallback = 4100): number {
   const at = argv.findIndex((a) => a === '--port' || a.startsWith('--port='));
@@ -12,7 +12,7 @@ export function parsePort(argv: readonly string[], fallback = 4100): number {
 
 /** A request the real services would refuse: a fault of the client that sent it. */
 export function printRefusal(r: Refusal): void {
-  console.error(`services simulator refused: ${r.status} ${r.method} ${r.path}?${r.rawQuery}: ${r.reason}`);
+  console.error(`services simulator refused: ${describeRefusal(r)}`);
 }
 
 export async function main(argv: readonly string[]): Promise<Services> {

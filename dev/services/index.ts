@@ -46,7 +46,7 @@ import { channelLabels, defaultSchedule, onAirList, type ScheduleEntry } from '.
 
 export { koreaInstant, koreaStamp, koreaParts, realNow, type ServicesClock } from './clock';
 export type { Answer, Answers, ReceivedRequest } from './answers';
-export type { Refusal } from './checks';
+export { describeRefusal, type Refusal } from './checks';
 export type { Account, LoginResult } from './login';
 export type { ChatMessage, ChatRooms } from './chat';
 export type { OnAirProgram, ScheduleEntry } from './schedule';

@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { spawn } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serviceSettings } from '../../src/main/api/config';
-import { koreaInstant, receivedLimit, startServices, type Services } from './index';
+import { describeRefusal, koreaInstant, receivedLimit, startServices, type Services } from './index';
 import { parsePort } from './cli';
 
 let services: Services;
@@ -369,6 +369,14 @@ describe('refusing what the services would refuse', () => {
       'missing field seq',
     ],
     ['report asked with GET', '/v2/report', { headers: writeHeaders }, 405, 'method GET not allowed'],
+    ['schedule page without its mode', '/webapp/schedule_pc', {}, 400, 'missing parameter mode'],
+    [
+      'song-list page in a mode of its own',
+      '/webapp/home_song_pc?program_code=P1&mode=light',
+      {},
+      400,
+      'malformed parameter mode',
+    ],
     [
       'sign-on page for another service code',
       '/SSO2/ZEPApp/Logon.php?svccode=000000000000',
@@ -376,9 +384,16 @@ describe('refusing what the services would refuse', () => {
       400,
       'malformed parameter svccode',
     ],
+    [
+      'sign-on form for another service code',
+      '/SSO2/ZEPApp/Logon.php',
+      { method: 'POST', body: 'svccode=1&user_id=listener&password=listener' },
+      400,
+      'wrong svccode',
+    ],
   ];
 
-  it.each(cases)('%s: %i', async (_name, path, init, status, reason) => {
+  it.each(cases)('%s', async (_name, path, init, status, reason) => {
     const before = services.refusalCount();
     const res = await get(path, init);
     expect(res.status).toBe(status);
@@ -412,12 +427,15 @@ describe('refusing what the services would refuse', () => {
 
   it('tells of each refusal as it happens, and names the methods a path takes', async () => {
     const told: string[] = [];
-    const own = await startServices({ onRefusal: (r) => told.push(`${r.n} ${r.status} ${r.reason}`) });
+    const own = await startServices({ onRefusal: (r) => told.push(`${r.n} ${describeRefusal(r)}`) });
     try {
       const report = await fetch(`${own.origin}/v2/report`);
       expect(report.headers.get('allow')).toBe('POST');
-      await fetch(`${own.origin}/api/chat_info`);
-      expect(told).toEqual(['1 405 method GET not allowed', '2 401 missing header Vadozarudoz']);
+      await fetch(`${own.origin}/api/login/AutoLogin?svccode=${SVC}&user_id=a&encstr=SECRET&token_id=TK-9`);
+      expect(told).toEqual([
+        '1 405 GET /v2/report: method GET not allowed',
+        `2 401 GET /api/login/AutoLogin?svccode=${SVC}&user_id=a&encstr=***&token_id=***: missing header Vadozarudoz`,
+      ]);
     } finally {
       await own.close();
     }

@@ -8,6 +8,7 @@ import { startShell } from '../../src/main/main';
 import { createChromiumPlatform, type ChromiumPlatform, type ChromiumWindow } from '../../src/main/platform/chromium';
 import type { MemoryBox } from '../../src/main/platform/memory';
 import {
+  describeRefusal,
   startServices,
   type ReceivedRequest,
   type Refusal,
@@ -60,7 +61,7 @@ function takeUnprovoked(entry: Watched): Refusal[] {
 
 function failOn(refusals: Refusal[]): void {
   if (refusals.length === 0) return;
-  const lines = refusals.map((r) => `${r.status} ${r.method} ${r.path}?${r.rawQuery}: ${r.reason}`);
+  const lines = refusals.map(describeRefusal);
   throw new Error(`the services simulator refused ${refusals.length} request(s):\n${lines.join('\n')}`);
 }
 
