@@ -14,6 +14,8 @@ export default defineConfig({
     outDir: 'dist/renderer',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // The sheet's pictures stay files of their own, named after their source.
+    assetsInlineLimit: 0,
   },
   test: {
     projects: [

@@ -304,14 +304,20 @@ const logos = [
   ['G', 144, 157, '#c0392b'],
   ['H', 168, 130, '#27ae60'],
 ];
-function logoSheet(letterColor, tint) {
+// The dark sheet rims each pill in light grey: its pills stand apart from the dark list and from the
+// current channel's highlight (#5c5e6f), which no logo colour matches.
+function logoSheet(letterColor, rim) {
   const c = canvas(200, 192);
   for (const [letter, y, width, color] of logos) {
-    const r = 9;
-    fill(c, { x: 0, y: y + 3, w: width, h: 18 }, tint ? '#5c5e6f' : color, (px, py) => {
-      const cx = Math.min(Math.max(px, r), width - r);
-      return Math.hypot(px - cx, py - (y + 12)) <= r;
-    });
+    const pill = (r, shade) =>
+      fill(c, { x: 0, y: y + 3, w: width, h: 18 }, shade, (px, py) => {
+        const cx = Math.min(Math.max(px, 9), width - 9);
+        return Math.hypot(px - cx, py - (y + 12)) <= r;
+      });
+    if (rim) {
+      pill(9, rim);
+      pill(7.5, color);
+    } else pill(9, color);
     text(c, letter, width / 2 - 5, y + 5, 2, letterColor);
   }
   return c;
@@ -335,8 +341,8 @@ mkdirSync(out, { recursive: true });
 const files = {
   'sp-pctaro-light@2x.png': iconSheet({ base: '#181a26', on: '#70bf54', off: '#dddddd', main: '#70bf54' }),
   'sp-pctaro-dark@2x.png': iconSheet({ base: '#ffffff', on: '#70bf54', off: '#5c5e6f', main: '#70bf54' }),
-  'channel-icon@2x.png': logoSheet('#ffffff', false),
-  'channel-icon-dark@2x.png': logoSheet('#ffffff', true),
+  'channel-icon@2x.png': logoSheet('#ffffff'),
+  'channel-icon-dark@2x.png': logoSheet('#ffffff', '#dddddd'),
   'img-loading.png': loadingPicture(),
   'close-w.png': closeCross(),
 };

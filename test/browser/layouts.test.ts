@@ -98,10 +98,10 @@ describe.each([
     await app.page.evaluate(`document.body.classList.remove('dark-theme')`);
     expect(light[0]).toBe('rgb(255, 255, 255)');
     expect(dark[0]).toBe('rgb(24, 26, 38)');
-    expect(light[1]).toContain('sp-pctaro-light@2x.png');
-    expect(dark[1]).toContain('sp-pctaro-dark@2x.png');
-    expect(light[2]).toContain('channel-icon@2x.png');
-    expect(dark[2]).toContain('channel-icon-dark@2x.png');
+    expect(light[1]).toContain('sp-pctaro-light@2x-');
+    expect(dark[1]).toContain('sp-pctaro-dark@2x-');
+    expect(light[2]).toContain('channel-icon@2x-');
+    expect(dark[2]).toContain('channel-icon-dark@2x-');
     expect(await look()).toEqual(light);
   });
 
@@ -114,8 +114,10 @@ describe.each([
         .filter((u) => !u.startsWith('http'));
       return Promise.all(urls.map((u) => new Promise((resolve) => {
         const img = new Image();
-        img.onload = () => resolve([u.split('/').pop(), img.naturalWidth > 0]);
-        img.onerror = () => resolve([u.split('/').pop(), false]);
+        // The build adds a content hash to each picture's name.
+        const name = u.split('/').pop().replace(/-[\\w-]{8}(\\.png)$/, '$1');
+        img.onload = () => resolve([name, img.naturalWidth > 0]);
+        img.onerror = () => resolve([name, false]);
         img.src = new URL(u, sheet.href).href;
       })));
     })()`)) as Array<[string, boolean]>;

@@ -109,6 +109,8 @@ describe('counter and length limit', () => {
 
 describe('sending', () => {
   it('Enter posts the text without its line break, with the headers and body the chat service expects', async () => {
+    // 15:05:07 UTC is already the next day in Korea: the own copy is dated like the service's messages.
+    vi.setSystemTime(Date.UTC(2027, 0, 10, 15, 5, 7));
     const { type, box, counter } = mount();
     type('안녕하세요');
     type('안녕하세요', 'Enter');
@@ -120,7 +122,7 @@ describe('sending', () => {
       s_flag: '0',
       msg: '안녕하세요',
       emoticon: '',
-      date_created: '20270111 090507',
+      date_created: '20270111 000507',
     });
     expect(chat().submit).toBe('T');
     await until(() => chat().postRecall, 'the accepted post');
@@ -156,23 +158,30 @@ describe('sending', () => {
   });
 
   it('Shift+Enter only adds a line break; its line breaks go with the next send; Shift let go first sends', async () => {
-    const { type, send } = mount();
+    const { type } = mount();
     type('one', 'Enter', true);
     type('one\ntwo', 'Enter', false);
     await until(() => posts().length === 1, 'the post');
     expect(JSON.parse(posts()[0].body).msg).toBe('one\ntwo');
-    fireEvent.click(send());
-    expect(chat().chatList.at(-1)?.msg).toBe('');
+    expect(chat().chatList.at(-1)?.msg).toBe('one\ntwo');
   });
 
-  it('an empty send posts an empty text (the service refuses it) and leaves the box as it is', async () => {
-    const { send, box } = mount();
-    fireEvent.click(send());
-    await until(() => posts().length === 1, 'the post');
-    expect(JSON.parse(posts()[0].body)).toMatchObject({ msg: '', emoticon: '' });
-    expect(chat().chatList.at(-1)).toMatchObject({ msg: '', emoticon: '' });
-    expect(box().value).toBe('');
-    expect(chat().postRecall).toBe(false);
+  it.each([
+    ['an empty box, by the button', '', 'button'],
+    ['blanks and line breaks, by the button', ' \n\t ', 'button'],
+    ['a blank line, by Enter', ' ', 'Enter'],
+  ])('a send of %s without an emoticon does nothing', async (_case, text, by) => {
+    const { send, type } = mount();
+    const before = chat().chatList.length;
+    if (by === 'Enter') type(text, 'Enter');
+    else {
+      type(text);
+      fireEvent.click(send());
+    }
+    for (let i = 0; i < 5; i++) await act(realTurn);
+    expect(posts()).toHaveLength(0);
+    expect(chat().chatList).toHaveLength(before);
+    expect(chat().submit).toBe('F');
   });
 
   it.each([
@@ -253,10 +262,18 @@ describe('emoticons', () => {
     expect(container.querySelector('.submit')?.className).toBe('submit');
   });
 
-  it('a name that is no plain name is encoded into the picture address', () => {
+  it('a picker name shows its picture at 80 by 80; a name the picker does not have shows as its text', () => {
     const { container } = mount();
+    act(() => fake.emit('emoticon-picked', 'h9'));
+    const picture = container.querySelector('.emo-now img');
+    expect([picture?.getAttribute('src'), picture?.getAttribute('width'), picture?.getAttribute('height')]).toEqual([
+      './resources/emoji/h9.png',
+      '80',
+      '80',
+    ]);
     act(() => fake.emit('emoticon-picked', '../x?y'));
-    expect(container.querySelector('.emo-now img')?.getAttribute('src')).toBe('./resources/emoji/..%2Fx%3Fy.png');
+    expect(container.querySelector('.emo-now img')).toBeNull();
+    expect(container.querySelector('.emo-now')?.textContent).toBe('../x?y');
   });
 
   it('sent posts at once with the text in the box, then asks the picker to close', async () => {

@@ -5,7 +5,7 @@ import { chatPostQuery } from '../../main/query/chatPostQuery';
 import { chatStore, type ChatMessage } from '../../main/store/chatStore';
 import { controlStore } from '../../main/store/controlStore';
 import { userStore } from '../../main/store/userStore';
-import { getCurrentDate, wordFiltering } from '../shared/chatText';
+import { getCurrentDate, koreaChatDate, wordFiltering } from '../shared/chatText';
 import { readStoredValue } from '../shared/localStorageKeys';
 import { getShellBridge } from '../shared/shellBridge';
 import { snackbarAlert } from '../shared/snackbarAlert';
@@ -15,6 +15,28 @@ const RECORD_ARRAY = ['a', 'b', 'c', 'd'];
 /** The picture of an emoticon; the name is encoded, since it may come from outside. */
 export const emojiSource = (name: string): string => `./resources/emoji/${encodeURIComponent(name)}.png`;
 
+/** The picker's names: a letter from "a" to "h" and a digit. */
+export const isPickerEmoticon = (name: string): boolean => /^[a-h][0-9]$/.test(name);
+
+/**
+ * An emoticon at its fixed 80 by 80, so the layout is right before the picture has arrived; a name the picker
+ * does not have shows as its text rather than as a broken picture.
+ */
+export function EmoticonPicture({ name, className }: { name: string; className?: string }) {
+  if (!isPickerEmoticon(name)) return <span className={className ? `${className} emo-text` : 'emo-text'}>{name}</span>;
+  return (
+    <img
+      className={className}
+      src={emojiSource(name)}
+      width={80}
+      height={80}
+      alt="이모티콘"
+      draggable={false}
+      onMouseDown={(event) => event.preventDefault()}
+    />
+  );
+}
+
 function ownMessageCopy(text: string, emoticon: string): ChatMessage {
   return {
     user_seq: readStoredValue('user_seq') ?? undefined,
@@ -23,7 +45,8 @@ function ownMessageCopy(text: string, emoticon: string): ChatMessage {
     s_flag: readStoredValue('s_flag') ?? undefined,
     msg: text,
     emoticon,
-    date_created: getCurrentDate(),
+    // Korea time, as the service dates every other message.
+    date_created: koreaChatDate(),
   };
 }
 
@@ -46,6 +69,8 @@ export function ChattingBoard() {
   const handleOnSubmit = (raw: string) => {
     const chat = chatStore.getState();
     const text = raw.slice(0, chat.limitMsgLength);
+    // Nothing to say: no post and no empty box.
+    if (text.trim() === '' && chat.emoticon === '') return;
     chat.setSubmit('T');
     chat.setChatting(text);
     if (wordFiltering(text, chat.filterList)) {
@@ -142,7 +167,7 @@ export function ChattingBoard() {
       {emoticon !== '' && (
         <div className="emo-back">
           <div className="emo-now">
-            <img src={emojiSource(emoticon)} alt="이모티콘" draggable={false} />
+            <EmoticonPicture name={emoticon} />
           </div>
           <a
             href="#"

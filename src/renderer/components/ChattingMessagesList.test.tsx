@@ -13,7 +13,6 @@ import { chatTimeText } from '../shared/chatText';
 import { writeCredential } from '../shared/localStorageKeys';
 import { ChatTop } from './chatTop';
 import { ChattingMessagesList, check, scrollToBottom } from './ChattingMessagesList';
-import { TICK_MS, TICK_PX } from './NoticeBoard';
 
 const ROOM = 'room_P210900';
 let services: Services;
@@ -101,20 +100,29 @@ describe('content', () => {
     expect(container.querySelector('.up-box')).toBeNull();
   });
 
-  it('shows the service texts as text, pictures by encoded names, and no bubble for blank texts', () => {
+  it('shows the service texts as text, pictures at their fixed size, unknown emoticons as text, no bubble for blanks', () => {
     const { boxes } = mount([
       message(1, { msg: '<img src=x onerror=alert(1)>', user_id: '<b>x</b>' }),
       message(2, { msg: ' \n ', emoticon: 'a0' }),
       message(3, { msg: undefined, emoticon: '../../x' }),
+      message(4, { msg: 'hi', emoticon: 'z9' }),
     ]);
-    const [first, second, third] = boxes();
+    const [first, second, third, fourth] = boxes();
     expect(first.querySelector('.chat-bubble')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(first.querySelector('img, b')).toBeNull();
     expect(first.querySelector('.chat-user')?.textContent).toBe('<b>x</b>');
     expect(second.querySelector('.chat-bubble')).toBeNull();
-    expect(second.querySelector('.chat-emo')?.getAttribute('src')).toBe('./resources/emoji/a0.png');
-    expect(third.querySelector('.chat-emo')?.getAttribute('src')).toBe('./resources/emoji/..%2F..%2Fx.png');
+    const picture = second.querySelector('img.chat-emo');
+    expect(['src', 'width', 'height'].map((name) => picture?.getAttribute(name))).toEqual([
+      './resources/emoji/a0.png',
+      '80',
+      '80',
+    ]);
+    expect(third.querySelector('img')).toBeNull();
+    expect(third.querySelector('.chat-emo')?.textContent).toBe('../../x');
     expect(third.querySelector('.chat-info .chat-time')?.textContent).toBe('09:30');
+    expect([fourth.querySelector('img'), fourth.querySelector('.chat-emo')?.textContent]).toEqual([null, 'z9']);
+    expect(fourth.querySelector('.chat-bubble')?.textContent).toBe('hi');
   });
 
   it.each([
@@ -334,24 +342,31 @@ describe('crew notice bar', () => {
     expect(ticker.hidden).toBe(false);
   });
 
-  it('moves the ticker 6 px per 150 ms from the right edge and starts again once it has left', () => {
+  it('moves the ticker at 40 px a second from the right edge until the text has left, by a compositor animation', () => {
     Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 300 });
     Object.defineProperty(HTMLElement.prototype, 'scrollWidth', { configurable: true, get: () => 12 });
+    const cancel = vi.fn();
+    const animate = vi.fn((..._args: unknown[]) => ({ cancel }));
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });
     try {
       dataStore.setState({ postContents: 'ab' });
       const { container } = render(<ChatTop />);
       const ticker = container.querySelector('.marquee') as HTMLElement;
-      expect(ticker.style.transform).toBe('translateX(300px)');
-      act(() => vi.advanceTimersByTime(TICK_MS));
-      expect(ticker.style.transform).toBe(`translateX(${300 - TICK_PX}px)`);
-      // 300 → -12 takes 52 ticks; the next one brings it back to the right edge.
-      act(() => vi.advanceTimersByTime(TICK_MS * 51));
-      expect(ticker.style.transform).toBe('translateX(-12px)');
-      act(() => vi.advanceTimersByTime(TICK_MS));
-      expect(ticker.style.transform).toBe('translateX(300px)');
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(animate.mock.contexts[0]).toBe(ticker);
+      // 300 + 12 pixels at 6 px per 150 ms.
+      expect(animate.mock.calls[0]).toEqual([
+        [{ transform: 'translateX(300px)' }, { transform: 'translateX(-12px)' }],
+        { duration: 7800, iterations: Infinity, easing: 'linear' },
+      ]);
+      // No timer steps it.
+      expect(vi.getTimerCount()).toBe(0);
+      act(() => dataStore.setState({ postContents: 'abc' }));
+      expect([cancel.mock.calls.length, animate.mock.calls.length]).toEqual([1, 2]);
     } finally {
       delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
       delete (HTMLElement.prototype as { scrollWidth?: number }).scrollWidth;
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
     }
   });
 });

@@ -1,15 +1,16 @@
 // The chat's message list: notices, message boxes, scroll keeping, older loads, jump-to-latest, report
 // links and the alert strip. It drives the message sync and the report hook while it is shown.
-import { useEffect, useLayoutEffect, useRef, type MouseEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { chatQuery } from '../../main/query/chatQuery';
 import { reportPostQuery } from '../../main/query/reportPostQuery';
 import { chatStore, type ChatMessage } from '../../main/store/chatStore';
-import { chatTimeText, isOwnSide, reportLinkOf, textOf } from '../shared/chatText';
+import { chatTimeText, isOwnSide, readChatLogin, reportLinkOf, textOf, type ChatLogin } from '../shared/chatText';
 import { readStoredValue } from '../shared/localStorageKeys';
 import { getShellBridge } from '../shared/shellBridge';
-import { emojiSource } from './ChattingBoard';
+import { userStore } from '../../main/store/userStore';
+import { EmoticonPicture } from './ChattingBoard';
 
 const NO_CHAT = '해당 프로그램의 채팅은 지원하지 않습니다.';
 const EMPTY_ROOM_1 = '아직 등록된 톡톡이 없습니다.';
@@ -75,25 +76,24 @@ export function reportChat(userID: string, seq: number | string): void {
   chatStore.getState().setReportSeq(seq);
 }
 
-function MessageBox({ message, todayChat }: { message: ChatMessage; todayChat: string }) {
+interface MessageBoxProps {
+  message: ChatMessage;
+  todayChat: string;
+  login: ChatLogin;
+}
+
+// Redrawn only when its message, the day or the login identity changes: a list of thousands stays cheap.
+const MessageBox = memo(function MessageBox({ message, todayChat, login }: MessageBoxProps) {
   const emoticon = textOf(message.emoticon);
   const text = textOf(message.msg);
-  const link = reportLinkOf(message);
+  const link = reportLinkOf(message, login);
   const onReport = (event: MouseEvent) => {
     event.preventDefault();
     if (link) reportChat(link.userID, link.seq);
   };
   return (
-    <div className={isOwnSide(message) ? 'chat-box right' : 'chat-box left'}>
-      {emoticon !== '' && (
-        <img
-          className="chat-emo"
-          src={emojiSource(emoticon)}
-          alt="이모티콘"
-          draggable={false}
-          onMouseDown={(event) => event.preventDefault()}
-        />
-      )}
+    <div className={isOwnSide(message, login) ? 'chat-box right' : 'chat-box left'}>
+      {emoticon !== '' && <EmoticonPicture name={emoticon} className="chat-emo" />}
       {text.trim() !== '' && <div className="chat-bubble">{text}</div>}
       <div className="chat-info">
         <strong className="chat-user">{textOf(message.user_id)}</strong>
@@ -108,6 +108,12 @@ function MessageBox({ message, todayChat }: { message: ChatMessage; todayChat: s
       </div>
     </div>
   );
+});
+
+/** The message sync, in a component of its own: its request states redraw nothing that is shown. */
+function ChatSync({ listRef }: { listRef: RefObject<HTMLDivElement | null> }) {
+  chatQuery(listRef);
+  return null;
 }
 
 // The alert strip's order.
@@ -128,6 +134,8 @@ export function ChattingMessagesList() {
   const empty = useStore(chatStore, (s) => s.empty);
   const pullingChat = useStore(chatStore, (s) => s.pullingChat);
   const postRecall = useStore(chatStore, (s) => s.postRecall);
+  // A login or logout redraws the list, which reads the stored identity again.
+  useStore(userStore, (s) => s.isLogin);
   const alerts = useStore(
     chatStore,
     useShallow((s) => alertRows.filter(([flag]) => s[flag]).map(([, text]) => s[text])),
@@ -145,7 +153,6 @@ export function ChattingMessagesList() {
     });
   }, []);
 
-  chatQuery(listRef);
   const report = reportPostQuery();
   const reportRef = useRef(report);
   reportRef.current = report;
@@ -159,6 +166,13 @@ export function ChattingMessagesList() {
   useLayoutEffect(() => {
     scrollToBottom(listRef.current);
   }, [chatList, postRecall]);
+
+  const stored = readChatLogin();
+  // The same identity keeps the same object, so the boxes' props stay equal.
+  const login = useMemo<ChatLogin>(
+    () => ({ userSeq: stored.userSeq, userId: stored.userId, userName: stored.userName }),
+    [stored.userSeq, stored.userId, stored.userName],
+  );
 
   let content;
   if (chattingNA === 'Y') {
@@ -178,12 +192,13 @@ export function ChattingMessagesList() {
       const seq = textOf(message.seq);
       const key = seq !== '' && !seen.has(seq) ? `s${seq}` : `i${index}`;
       seen.add(seq);
-      return <MessageBox key={key} message={message} todayChat={todayChat} />;
+      return <MessageBox key={key} message={message} todayChat={todayChat} login={login} />;
     });
   }
 
   return (
     <>
+      <ChatSync listRef={listRef} />
       <div className="chat-body" ref={listRef} onScroll={() => check(listRef.current)}>
         {content}
         {pullingChat && (

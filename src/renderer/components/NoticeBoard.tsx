@@ -4,13 +4,17 @@ import { useStore } from 'zustand';
 import { dataStore } from '../../main/store/dataStore';
 
 /** 6 pixels every 150 ms: 40 pixels a second. */
-export const TICK_MS = 150;
-export const TICK_PX = 6;
+export const TICKER_PX_PER_SECOND = (6 / 150) * 1000;
 
-/** The ticker's next offset: leftwards, back to the right edge once the text has left at the left. */
-export function nextTickerOffset(offset: number, areaWidth: number, textWidth: number): number {
-  const next = offset - TICK_PX;
-  return next < -textWidth ? areaWidth : next;
+/**
+ * One pass of the ticker: from the right edge until the text has left at the left, at the ticker's speed.
+ * It moves by transform only, so the compositor runs it and the page is not laid out again as it goes.
+ */
+export function tickerPass(areaWidth: number, textWidth: number): { keyframes: Keyframe[]; duration: number } {
+  return {
+    keyframes: [{ transform: `translateX(${areaWidth}px)` }, { transform: `translateX(${-textWidth}px)` }],
+    duration: ((areaWidth + textWidth) / TICKER_PX_PER_SECOND) * 1000,
+  };
 }
 
 export function NoticeBoard() {
@@ -22,16 +26,16 @@ export function NoticeBoard() {
   useEffect(() => {
     const area = areaRef.current;
     const ticker = tickerRef.current;
-    if (!area || !ticker) return;
-    // Enters at the right edge.
-    let offset = area.clientWidth;
-    ticker.style.transform = `translateX(${offset}px)`;
-    const timer = setInterval(() => {
-      offset = nextTickerOffset(offset, area.clientWidth, ticker.scrollWidth);
-      ticker.style.transform = `translateX(${offset}px)`;
-    }, TICK_MS);
-    return () => clearInterval(timer);
-  }, [postContents]);
+    // Hidden under the pointer; it starts again from the right edge when it shows again.
+    if (!area || !ticker || pointerOver || typeof ticker.animate !== 'function') return;
+    const pass = tickerPass(area.clientWidth, ticker.scrollWidth);
+    const animation = ticker.animate(pass.keyframes, {
+      duration: pass.duration,
+      iterations: Infinity,
+      easing: 'linear',
+    });
+    return () => animation.cancel();
+  }, [postContents, pointerOver]);
 
   return (
     <div className="chat-noti" onMouseEnter={() => setPointerOver(true)} onMouseLeave={() => setPointerOver(false)}>

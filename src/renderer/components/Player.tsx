@@ -1,5 +1,5 @@
 // The player box: programme picture or lumo video, the channel row with its picker and the programme line.
-import { useEffect, useRef } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import { playerStore } from '../../main/store/playerStore';
 import { dataStore } from '../../main/store/dataStore';
@@ -20,11 +20,33 @@ export function programHeading(data: unknown): string {
   return String(title);
 }
 
-/** Weekdays, blank, time range, blank, hosts; each part empty when unknown. */
-export function programInfoLine(onAirDay: string, start: string, end: string, data: unknown): string {
+/** The line's parts: weekdays, time range, hosts; each empty when unknown. */
+export function programInfoParts(onAirDay: string, start: string, end: string, data: unknown): string[] {
   const hosts = (data as { people_mapping?: unknown } | null)?.people_mapping;
   const range = start && end ? start + '~' + end : '';
-  return onAirDay + ' ' + range + ' ' + (typeof hosts === 'string' ? hosts : '');
+  return [onAirDay, range, typeof hosts === 'string' ? hosts : ''];
+}
+
+/** Weekdays, blank, time range, blank, hosts. */
+export function programInfoLine(onAirDay: string, start: string, end: string, data: unknown): string {
+  return programInfoParts(onAirDay, start, end, data).join(' ');
+}
+
+/**
+ * The line with its text as built above, each part in an element of its own so the sheet spaces them and
+ * sets the dots; the blanks between them stay in the text but take no room.
+ */
+function ProgramInfoLine({ parts }: { parts: string[] }) {
+  return (
+    <p className="channel-info-sub">
+      {parts.map((part, index) => (
+        <Fragment key={index}>
+          {index > 0 && <span className="info-blank"> </span>}
+          <span className="info-part">{part}</span>
+        </Fragment>
+      ))}
+    </p>
+  );
 }
 
 // Events of the element change the stores only in element full screen; elsewhere the stores drive it.
@@ -175,7 +197,7 @@ export function Player() {
         </div>
         <div className="channel-div channel-info">
           <p className="channel-info-tit">{programHeading(data)}</p>
-          <p className="channel-info-sub">{programInfoLine(onAirDay, start, end, data)}</p>
+          <ProgramInfoLine parts={programInfoParts(onAirDay, start, end, data)} />
         </div>
       </div>
     </div>

@@ -1,5 +1,6 @@
 // The side panel: the chat, the song-list page or the schedule page, chosen by menu_data. A content's
 // screens exist only while it is chosen, so leaving the chat stops its polling and a page loads anew.
+import { memo } from 'react';
 import { useStore } from 'zustand';
 import { menuStore } from '../../main/store/menuStore';
 import { playerStore } from '../../main/store/playerStore';
@@ -36,7 +37,8 @@ function PanelContent({ menu }: { menu: string }) {
   }
 }
 
-export function ChattingContainer() {
+// Without inputs: the root's redraws (the watch timer's every second) stop here.
+export const ChattingContainer = memo(function ChattingContainer() {
   const sideTab = useStore(playerStore, (s) => s.sideTab);
   const menu_data = useStore(menuStore, (s) => s.menu_data);
   return (
@@ -44,6 +46,6 @@ export function ChattingContainer() {
       <PanelContent menu={menu_data} />
     </aside>
   );
-}
+});
 
 export default ChattingContainer;

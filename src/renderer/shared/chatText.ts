@@ -16,6 +16,15 @@ export function getCurrentDate(now: Date = new Date()): string {
   return `${date} ${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
 }
 
+const KOREA_OFFSET_MS = 9 * 3600 * 1000;
+
+/** "YYYYMMDD HHmmss" in Korea time (UTC+9, no daylight saving), as the chat service dates its messages. */
+export function koreaChatDate(now: number = Date.now()): string {
+  const k = new Date(now + KOREA_OFFSET_MS);
+  const date = `${k.getUTCFullYear()}${two(k.getUTCMonth() + 1)}${two(k.getUTCDate())}`;
+  return `${date} ${two(k.getUTCHours())}${two(k.getUTCMinutes())}${two(k.getUTCSeconds())}`;
+}
+
 /** A value shown as text: texts as they are, numbers as their digits, anything else nothing. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -30,10 +39,25 @@ export function chatTimeText(dateCreated: unknown, todayChat: string): string {
   return `${date.slice(0, 4)}.${date.slice(4, 6)}.${date.slice(6, 8)}`;
 }
 
+/** The stored login values the message boxes compare with; null where missing. */
+export interface ChatLogin {
+  userSeq: string | null;
+  userId: string | null;
+  userName: string | null;
+}
+
+/** Read once per list render, so a box costs no storage reads. */
+export function readChatLogin(): ChatLogin {
+  return {
+    userSeq: readStoredValue('user_seq'),
+    userId: readStoredValue('user_id'),
+    userName: readStoredValue('user_name'),
+  };
+}
+
 /** Own messages go right: both login values stored, and the message's seq or id is the stored one. */
-export function isOwnSide(message: ChatMessage): boolean {
-  const userSeq = readStoredValue('user_seq');
-  const userId = readStoredValue('user_id');
+export function isOwnSide(message: ChatMessage, login: ChatLogin): boolean {
+  const { userSeq, userId } = login;
   if (userSeq === null || userId === null) return false;
   return looselyEqual(message.user_seq, userSeq) || looselyEqual(message.user_id, userId);
 }
@@ -46,13 +70,13 @@ const sameOrBothMissing = (a: unknown, b: unknown) => (missing(a) && missing(b))
  * The report link of a message: the name the confirmation box shows, or null when no link shows.
  * A message without a sequence number has nothing a report could name, so it gets no link.
  */
-export function reportLinkOf(message: ChatMessage): { userID: string; seq: number | string } | null {
+export function reportLinkOf(message: ChatMessage, login: ChatLogin): { userID: string; seq: number | string } | null {
   const seq = message.seq;
   if (!((typeof seq === 'number' && Number.isFinite(seq)) || (typeof seq === 'string' && seq !== ''))) return null;
   if (looselyEqual(message.s_flag, '0')) {
-    if (sameOrBothMissing(message.user_seq, readStoredValue('user_seq'))) return null;
+    if (sameOrBothMissing(message.user_seq, login.userSeq)) return null;
     return { userID: textOf(message.user_id), seq };
   }
-  if (sameOrBothMissing(message.user_name, readStoredValue('user_name'))) return null;
+  if (sameOrBothMissing(message.user_name, login.userName)) return null;
   return { userID: textOf(message.user_name), seq };
 }
