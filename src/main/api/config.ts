@@ -161,6 +161,35 @@ const build: BuildInput = typeof __TARO_BUILD__ !== 'undefined' && __TARO_BUILD_
 export const serviceSettings: Readonly<ServiceSettings> = Object.freeze(serviceSettingsFor(build));
 
 const table: EndpointTable = endpointTableFor(serviceSettings.serverSet, build.serviceOrigin);
+/** The simulator origin the table points at (a simulator build, a local run, a test), or null. */
+let simulatorOrigin: string | null = originOf(build.serviceOrigin);
+
+/** True for an address on the broadcaster's domain over https. */
+export function isBroadcasterAddress(text: string, parentDomain = serviceSettings.cookieParentDomain): boolean {
+  try {
+    const url = new URL(text);
+    const domain = parentDomain.replace(/^\./, '').toLowerCase();
+    const host = url.hostname.toLowerCase();
+    return url.protocol === 'https:' && url.username === '' && url.password === '' && (host === domain || host.endsWith('.' + domain));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a replacement endpoint address from a service answer may be used: https on the broadcaster's
+ * domain, or the simulator origin when the table points at one. Replaced addresses receive credentials.
+ */
+export function isAcceptedEndpoint(text: string): boolean {
+  if (isBroadcasterAddress(text)) return true;
+  if (simulatorOrigin === null) return false;
+  try {
+    const url = new URL(text);
+    return url.origin === simulatorOrigin && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
 
 /** The endpoint table of this build. Read-only for every reader; only `useServiceOrigin` changes it. */
 export const config: Readonly<EndpointTable> = table;
@@ -181,6 +210,7 @@ export function onServiceOriginChange(listener: TableListener): () => void {
 export function useServiceOrigin(origin: string | null): void {
   if (origin !== null && originOf(origin) === null) return;
   const previous = { ...table };
+  simulatorOrigin = originOf(origin ?? build.serviceOrigin);
   Object.assign(table, endpointTableFor(serviceSettings.serverSet, origin ?? build.serviceOrigin));
   for (const listener of [...listeners]) listener(previous, table);
 }
