@@ -109,7 +109,7 @@ describe('counter and length limit', () => {
 });
 
 describe('sending', () => {
-  it('a chat-post address replaced by one on another host is not used: the post and its token go to the table\'s', async () => {
+  it("a chat-post address replaced by one on another host is not used: the post and its token go to the table's", async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const elsewhere = vi.fn<typeof fetch>();
     const realFetch = globalThis.fetch.bind(globalThis);
