@@ -1,14 +1,37 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { taroDefine } from './scripts/buildSettings.mjs';
+import { taroBuildSettings, taroDefine } from './scripts/buildSettings.mjs';
+import { build as esbuild } from 'esbuild';
 
 // Build-time settings of the endpoint table (scripts/build.mjs refuses a production build without the key).
 const define = taroDefine(process.env, { production: false });
 
+// The index page's policy names the hosts of the build's table, which the page code holds: bundled on
+// its own here, so the config file itself stays free of page modules.
+async function pagePolicy(): Promise<string> {
+  const bundled = await esbuild({
+    entryPoints: [new URL('./src/main/api/config.ts', import.meta.url).pathname],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'neutral',
+    logLevel: 'silent',
+  });
+  const code = `data:text/javascript;base64,${Buffer.from(bundled.outputFiles[0].text).toString('base64')}`;
+  const { pagePolicyFor } = (await import(code)) as typeof import('./src/main/api/config');
+  return pagePolicyFor(taroBuildSettings(process.env, { production: false }));
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      name: 'taro-page-policy',
+      transformIndexHtml: async (html: string) => html.replace('__TARO_PAGE_POLICY__', await pagePolicy()),
+    },
+  ],
   define,
   build: {
     outDir: 'dist/renderer',

@@ -33,6 +33,15 @@ describe.each(['update_list.html', 'license.html'])('%s', (file) => {
   });
 });
 
+describe('ad frame page', () => {
+  const html = read('resources/ad/ad.html');
+  it('admits its own inline script and https scripts only', () => {
+    const policy = policyOf(html);
+    expect(policy.get('default-src')).toEqual(["'none'"]);
+    expect(policy.get('script-src')).toEqual([...inline(html, 'script').map(sha), 'https:']);
+  });
+});
+
 describe('update history page', () => {
   const html = read('update_list.html');
   it('has its title, bar, twenty versions newest first and the fixed 확인 button', () => {

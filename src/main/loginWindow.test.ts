@@ -105,23 +105,29 @@ describe('login window', () => {
     expect(h.main.receivedOf('login-dismissed')).toEqual([[true]]);
   });
 
-  it('takes a result only from https on the broadcaster domain, or the local simulator it is pointed at', () => {
+  it('takes a result only from the query of an https address on the sign-on host and its default port', () => {
     const h = startShellHarness();
     const win = openLogin(h);
     const json = encodeURIComponent(JSON.stringify(result));
     for (const address of [
       `http://sso.zep.example/logonok?json_var=${json}`,
+      `https://zep.example/logonok?json_var=${json}`,
+      `https://www.zep.example/logonok?json_var=${json}`,
+      `https://sso.zep.example:8443/logonok?json_var=${json}`,
+      `https://sso.zep.example/logonok#json_var=${json}`,
+      `https://sso.zep.example/logonok?result=logonok#json_var=${json}`,
+      `https://sso.zep.example@evil.example/logonok?json_var=${json}`,
       `https://evil.example/logonok?json_var=${json}`,
-      `https://zep.example.evil.example/logonok?json_var=${json}`,
-      `https://evilzep.example/logonok?json_var=${json}`,
+      `https://sso.zep.example.evil.example/logonok?json_var=${json}`,
       `http://127.0.0.1:4100/logonok?json_var=${json}`,
     ]) {
       // Cancelled, so the foreign page never sees the address in the window, but no result.
       expect(win.page.navigate(address)).toBe(false);
     }
     expect(h.main.receivedOf('login-result')).toEqual([]);
-    expect(win.page.navigate(`https://zep.example/logonok?json_var=${json}`)).toBe(false);
-    expect(h.main.receivedOf('login-result')).toHaveLength(1);
+    expect(win.isDestroyed()).toBe(false);
+    expect(win.page.navigate(`https://sso.zep.example:443/logonok?json_var=${json}#top`)).toBe(false);
+    expect(h.main.receivedOf('login-result')).toEqual([[result]]);
 
     useServiceOrigin('http://127.0.0.1:4100');
     const local = openLogin(h);
@@ -209,10 +215,10 @@ describe('success address parsing', () => {
     expect(parseLoginResult('https://sso.zep.example/logonok?json_var=[1]')).toBeUndefined();
   });
 
-  it('trusts no address that is not a URL or has an empty parent domain', () => {
+  it('trusts no address that is not a URL, nor any address while the sign-on address is not one', () => {
     const settings = { ...shellSettings(), localServiceOrigin: undefined };
     expect(isTrustedLoginAddress('logonok json_var={}', settings)).toBe(false);
-    expect(isTrustedLoginAddress('https://zep.example/', { ...settings, cookieParentDomain: '' })).toBe(false);
+    expect(isTrustedLoginAddress('https://sso.zep.example/', { ...settings, ssoLoginUrl: 'sso' })).toBe(false);
   });
 });
 

@@ -69,19 +69,22 @@ export function parseLoginResult(address: string): LoginResult | undefined {
 }
 
 /**
- * Whether a success address may carry a login result: https on the broadcaster's own domain, or,
- * in a build or run pointed at the services simulator, exactly the simulator's origin.
+ * Whether a success address may carry a login result: https on the default port of the configured
+ * single-sign-on host, or, in a build or run pointed at the services simulator, exactly the simulator's origin.
+ * Other hosts of the domain may show pages of their own in the window; they must not deliver a sign-in.
  */
 export function isTrustedLoginAddress(address: string, settings: ShellSettings): boolean {
   let url: URL;
+  let sso: URL;
   try {
     url = new URL(address);
+    sso = new URL(settings.ssoLoginUrl);
   } catch {
     return false;
   }
-  const parent = settings.cookieParentDomain.replace(/^\./, '').toLowerCase();
-  const host = url.hostname.toLowerCase();
-  if (url.protocol === 'https:' && parent !== '' && (host === parent || host.endsWith(`.${parent}`))) return true;
+  if (url.username !== '' || url.password !== '') return false;
+  if (url.protocol === 'https:' && sso.protocol === 'https:' && url.hostname === sso.hostname && url.port === '')
+    return true;
   const local = settings.localServiceOrigin;
   if (local === undefined) return false;
   try {
@@ -89,6 +92,19 @@ export function isTrustedLoginAddress(address: string, settings: ShellSettings):
   } catch {
     return false;
   }
+}
+
+/** The query part of an address as written: after the first "?", before the first "#"; "" when it has none. */
+function queryPart(address: string): string {
+  const hash = address.indexOf('#');
+  const head = hash < 0 ? address : address.slice(0, hash);
+  const question = head.indexOf('?');
+  return question < 0 ? '' : head.slice(question + 1);
+}
+
+/** The login result of a success address from a trusted origin, read from its query part only. */
+export function loginResultOf(address: string, settings: ShellSettings): LoginResult | undefined {
+  return isTrustedLoginAddress(address, settings) ? parseLoginResult(queryPart(address)) : undefined;
 }
 
 /** Creates and runs one login window; the record is not read. */
@@ -144,8 +160,7 @@ export function loginLogic(ctx: ShellContext, _record?: unknown, settings: Shell
   win.onWillNavigate((event) => {
     if (!event.url.includes('logonok')) return;
     event.preventDefault();
-    if (!isTrustedLoginAddress(event.url, settings)) return;
-    const result = parseLoginResult(event.url);
+    const result = loginResultOf(event.url, settings);
     if (result === undefined) return;
     pending = false;
     ctx.sendToPage('login-result', result);

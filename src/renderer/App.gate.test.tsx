@@ -5,6 +5,7 @@ import { create } from 'zustand';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createFakeShell, type FakeShell } from '../../test/support/fakeShell';
 import type { UpdateGate } from '../main/api/messageTable';
+import { serviceSettings } from '../main/api/config';
 import { controlStore } from '../main/store/controlStore';
 import { dataStore } from '../main/store/dataStore';
 import { playerStore } from '../main/store/playerStore';
@@ -286,10 +287,14 @@ describe('root', () => {
     expect(controlStore.getState().alwaysTop).toBe(true);
   });
 
-  it('adds the ad script once', async () => {
+  it('adds the ad script once, in a sandboxed frame without same-origin rights, never into the page', async () => {
     mount();
     await advance(0);
-    expect(document.querySelectorAll('script[src*="gpt.js"]')).toHaveLength(1);
+    expect(document.querySelectorAll('script[src*="gpt.js"]')).toHaveLength(0);
+    const frames = [...document.querySelectorAll('iframe')].filter((f) => f.src.includes('gpt.js'));
+    expect(frames).toHaveLength(1);
+    expect(frames[0].getAttribute('sandbox')).toBe('allow-scripts');
+    expect(decodeURIComponent(new URL(frames[0].src).hash.slice(1))).toBe(serviceSettings.adScriptUrl);
   });
 });
 

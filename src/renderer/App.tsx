@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import { serviceSettings } from '../main/api/config';
 import { isSet, type ShellListener, type UpdateGate } from '../main/api/messageTable';
 import { useBrowserEvent } from '../main/hook/useBrowserEvent';
-import { useScript } from '../main/hook/useScript';
+import { useFramedScript } from '../main/hook/useFramedScript';
 import { initQuery } from '../main/query/initQuery';
 import { urlQuery } from '../main/query/urlQuery';
 import { streamingStatRequest, sentChannelCode, type StreamingStatInput } from '../main/query/streamingStatRequest';
@@ -115,8 +115,8 @@ export function App() {
   const checkStatus = checkStatusOf(initQuery());
   // 2. Stream address for the current channel and lumo flag.
   const streamAddress = urlQuery();
-  // 3. The ad network's tag script; its result is not read.
-  useScript(serviceSettings.adScriptUrl);
+  // 3. The ad network's tag script, in a sandboxed frame of its own; its result is not read.
+  useFramedScript(serviceSettings.adScriptUrl);
 
   // 4. End of element full screen: native controls off, and the window's simple full screen on macOS.
   useBrowserEvent('fullscreenchange', () => {

@@ -8,6 +8,7 @@ import {
   endpointKeys,
   endpointTableFor,
   onServiceOriginChange,
+  pagePolicyFor,
   serviceSettings,
   useServiceOrigin,
   type EndpointTable,
@@ -149,4 +150,36 @@ describe('useServiceOrigin', () => {
       `http://127.0.0.1:4321>${hostOf(before.onAirNow)}`,
     ]);
   });
+});
+
+describe('main page policy', () => {
+  const directives = (policy: string) =>
+    new Map(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+  const fetched = ['img-src', 'media-src', 'connect-src', 'frame-src'];
+
+  it.each([
+    ['production', { channel: 'taro' }, [], ['http://127.0.0.1:4100']],
+    ['development', { channel: 'derar' }, ['http://dev-api.zep.example', 'https://dev-chat.zep.example'], []],
+    ['simulator', { channel: 'taro', serviceOrigin: 'http://127.0.0.1:4100/' }, ['http://127.0.0.1:4100'], []],
+  ])(
+    'a %s build runs only its own scripts and reaches only its hosts and the domain',
+    (_b, input, admitted, refused) => {
+      const policy = directives(pagePolicyFor(input));
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      for (const name of fetched) {
+        const sources = policy.get(name) ?? [];
+        expect(sources, name).toEqual(
+          expect.arrayContaining(['https://zep.example', 'https://*.zep.example', ...admitted]),
+        );
+        for (const source of [...refused, 'https:', 'http:', '*', 'http://127.0.0.1:*'])
+          expect(sources, name).not.toContain(source);
+      }
+    },
+  );
 });

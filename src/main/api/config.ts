@@ -156,11 +156,77 @@ export function serviceSettingsFor(input: BuildInput): ServiceSettings {
   };
 }
 
+/**
+ * The main page's content security policy for a build: scripts only from the application itself (the ad
+ * tag runs in a sandboxed frame of its own), and requests, pictures, media and frames only to the hosts of
+ * the table and of the broadcaster's domain, which the app configuration may name. A build made for the
+ * simulator also admits the simulator's origin, which its table then holds.
+ */
+export function pagePolicyFor(input: BuildInput): string {
+  const table = endpointTableFor(serverSetOf(input.channel), input.serviceOrigin);
+  const domain = cookieParentDomain.replace(/^\./, '');
+  const hosts = new Set<string>();
+  for (const key of endpointKeys) {
+    const origin = key === 'svcCode' ? null : originOf(table[key]);
+    if (origin) hosts.add(origin);
+  }
+  hosts.add(`https://${domain}`);
+  hosts.add(`https://*.${domain}`);
+  const list = [...hosts].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
+    "font-src 'self' https://fonts.gstatic.com",
+    `img-src 'self' data: ${list}`,
+    `media-src 'self' blob: ${list}`,
+    `connect-src 'self' ${list}`,
+    `frame-src 'self' ${list}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
 const build: BuildInput = typeof __TARO_BUILD__ !== 'undefined' && __TARO_BUILD__ ? __TARO_BUILD__ : {};
 
 export const serviceSettings: Readonly<ServiceSettings> = Object.freeze(serviceSettingsFor(build));
 
 const table: EndpointTable = endpointTableFor(serviceSettings.serverSet, build.serviceOrigin);
+/** The simulator origin the table points at (a simulator build, a local run, a test), or null. */
+let simulatorOrigin: string | null = originOf(build.serviceOrigin);
+
+/** True for an address on the broadcaster's domain over https. */
+export function isBroadcasterAddress(text: string, parentDomain = serviceSettings.cookieParentDomain): boolean {
+  try {
+    const url = new URL(text);
+    const domain = parentDomain.replace(/^\./, '').toLowerCase();
+    const host = url.hostname.toLowerCase();
+    return (
+      url.protocol === 'https:' &&
+      url.username === '' &&
+      url.password === '' &&
+      (host === domain || host.endsWith('.' + domain))
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a replacement endpoint address from a service answer may be used: https on the broadcaster's
+ * domain, or the simulator origin when the table points at one. Replaced addresses receive credentials.
+ */
+export function isAcceptedEndpoint(text: string): boolean {
+  if (isBroadcasterAddress(text)) return true;
+  if (simulatorOrigin === null) return false;
+  try {
+    const url = new URL(text);
+    return url.origin === simulatorOrigin && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
 
 /** The endpoint table of this build. Read-only for every reader; only `useServiceOrigin` changes it. */
 export const config: Readonly<EndpointTable> = table;
@@ -181,6 +247,7 @@ export function onServiceOriginChange(listener: TableListener): () => void {
 export function useServiceOrigin(origin: string | null): void {
   if (origin !== null && originOf(origin) === null) return;
   const previous = { ...table };
+  simulatorOrigin = originOf(origin ?? build.serviceOrigin);
   Object.assign(table, endpointTableFor(serviceSettings.serverSet, origin ?? build.serviceOrigin));
   for (const listener of [...listeners]) listener(previous, table);
 }

@@ -252,16 +252,16 @@ describe('app configuration handler', () => {
       app_serial_no: NS,
       notice_info: { refresh_cycle: 30, get_url: '', bbs_id: 'X1' },
       web_view_list: {
-        schedule_list_pc: { code: 'schedule_list_pc', url: 'https://s/schedule' },
-        song_list_pc: { code: 'other', url: 'https://s/songs' },
+        schedule_list_pc: { code: 'schedule_list_pc', url: 'https://s.zep.example/schedule' },
+        song_list_pc: { code: 'other', url: 'https://s.zep.example/songs' },
       },
       taro_api_list: [
-        { code: 'live_stream', url: 'https://s/live1' },
-        { code: 'onair_now', url: 'https://s/onair' },
-        { code: 'live_stream', url: 'https://s/live2' },
-        { code: 'chat_info', url: 'https://s/chat1' },
+        { code: 'live_stream', url: 'https://s.zep.example/live1' },
+        { code: 'onair_now', url: 'https://s.zep.example/onair' },
+        { code: 'live_stream', url: 'https://s.zep.example/live2' },
+        { code: 'chat_info', url: 'https://s.zep.example/chat1' },
         { code: 'chat_info', url: '' },
-        { code: 'unknown', url: 'https://s/x' },
+        { code: 'unknown', url: 'https://s.zep.example/x' },
       ],
     });
     for (const [name] of log) if (name.startsWith('config.')) calls.push(name.slice(7));
@@ -279,10 +279,10 @@ describe('app configuration handler', () => {
       crewNotice: before.crewNotice,
       bbsId: 'X1',
       refreshCycle: 30,
-      liveStreamingInfo: 'https://s/live2',
+      liveStreamingInfo: 'https://s.zep.example/live2',
       chatInfo: before.chatInfo,
-      onAirNow: 'https://s/onair',
-      schedulePc: 'https://s/schedule',
+      onAirNow: 'https://s.zep.example/onair',
+      schedulePc: 'https://s.zep.example/schedule',
       homeSongPc: before.homeSongPc,
     });
     const serial = userStore.getState().appSerialNo;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config, serviceSettings, useServiceOrigin } from '../api/config';
 import { configStore, type ConfigState } from './configStore';
 
@@ -43,6 +43,34 @@ describe('configStore', () => {
     set(null);
     set(undefined);
     expect(state()[field]).toBe('https://other.zep.example/x');
+  });
+
+  it.each([
+    ['https on the domain itself', 'https://zep.example/Chat', true],
+    ['https on a host of the domain, own port', 'https://chat2.zep.example:8443/Chat', true],
+    ['plain http on the domain', 'http://chat.zep.example/Chat', false],
+    ['a host that only ends like the domain', 'https://evilzep.example/Chat', false],
+    ['the domain as a part of another host', 'https://chat.zep.example.attacker.test/Chat', false],
+    ['user info in front of another host', 'https://chat.zep.example@attacker.test/Chat', false],
+    ['user info on a domain host', 'https://u:p@chat.zep.example/Chat', false],
+    ['not an address', 'chat.zep.example/Chat', false],
+    ['the loopback simulator while the table has no simulator', 'http://127.0.0.1:4100/Chat', false],
+  ])('a replacement address: %s', (_case, address, accepted) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    state().setPostUrl(address);
+    expect(state().postUrl).toBe(accepted ? address : config.postUrl);
+    expect(warn).toHaveBeenCalledTimes(accepted ? 0 : 1);
+    warn.mockRestore();
+  });
+
+  it('with the table pointed at a simulator, its origin is accepted and other loopback origins are not', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    useServiceOrigin('http://127.0.0.1:4100');
+    state().setPostUrl('http://127.0.0.1:4999/Chat');
+    expect(state().postUrl).toBe('http://127.0.0.1:4100/Chat');
+    state().setPostUrl('http://127.0.0.1:4100/v3/Chat');
+    expect(state().postUrl).toBe('http://127.0.0.1:4100/v3/Chat');
+    warn.mockRestore();
   });
 
   it('setRefreshCycle stores 0 and ignores null', () => {

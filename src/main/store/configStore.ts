@@ -1,6 +1,6 @@
 // The addresses that may change while the page runs, the crew notice board id and its refresh cycle.
 import { create } from 'zustand';
-import { config, onServiceOriginChange, serviceSettings, type EndpointTable } from '../api/config';
+import { config, isAcceptedEndpoint, onServiceOriginChange, serviceSettings, type EndpointTable } from '../api/config';
 import { passesSkipEmpty } from './guards';
 
 type Text = string | null | undefined;
@@ -41,8 +41,14 @@ export interface ConfigState extends Record<TableField, string> {
 }
 
 export const configStore = create<ConfigState>()((set) => {
-  const setField = (field: TableField | 'bbsId') => (value: Text) => {
+  const setField = (field: 'bbsId') => (value: Text) => {
     if (passesSkipEmpty(value)) set({ [field]: value } as Pick<ConfigState, typeof field>);
+  };
+  // Replaced addresses receive the listener's token and the service key: only the broadcaster's hosts.
+  const setAddress = (field: TableField) => (value: Text) => {
+    if (!passesSkipEmpty(value)) return;
+    if (isAcceptedEndpoint(value)) set({ [field]: value } as Pick<ConfigState, typeof field>);
+    else console.warn(`${field}: replacement address refused, the table's is kept: ${JSON.stringify(value)}`);
   };
   return {
     refreshCycle: 60,
@@ -60,18 +66,18 @@ export const configStore = create<ConfigState>()((set) => {
     homeSongPc: config.homeSongPc,
 
     setRefreshCycle: (value) => passesSkipEmpty(value) && set({ refreshCycle: value }),
-    setCrewNotice: setField('crewNotice'),
+    setCrewNotice: setAddress('crewNotice'),
     setBbsId: setField('bbsId'),
-    setLiveStreamingInfo: setField('liveStreamingInfo'),
-    setChatHost: setField('chatHost'),
-    setPostUrl: setField('postUrl'),
-    setGetUrl: setField('getUrl'),
-    setPastUrl: setField('pastUrl'),
-    setReportUrl: setField('reportUrl'),
-    setChatInfo: setField('chatInfo'),
-    setOnAirNow: setField('onAirNow'),
-    setSchedulePc: setField('schedulePc'),
-    setHomeSongPc: setField('homeSongPc'),
+    setLiveStreamingInfo: setAddress('liveStreamingInfo'),
+    setChatHost: setAddress('chatHost'),
+    setPostUrl: setAddress('postUrl'),
+    setGetUrl: setAddress('getUrl'),
+    setPastUrl: setAddress('pastUrl'),
+    setReportUrl: setAddress('reportUrl'),
+    setChatInfo: setAddress('chatInfo'),
+    setOnAirNow: setAddress('onAirNow'),
+    setSchedulePc: setAddress('schedulePc'),
+    setHomeSongPc: setAddress('homeSongPc'),
   };
 });
 

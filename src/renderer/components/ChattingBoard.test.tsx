@@ -6,6 +6,7 @@ import { startServices, servicePaths as P, type Services } from '../../../dev/se
 import { createFakeShell, type FakeShell } from '../../../test/support/fakeShell';
 import { pointAtServices, realTurn, until } from '../../../test/support/pageServices';
 import { config, serviceSettings, useServiceOrigin } from '../../main/api/config';
+import { handleChatSettings } from '../../main/query/chatQuery';
 import { createRequestClient } from '../../main/query/requestRules';
 import { chatStore } from '../../main/store/chatStore';
 import { controlStore } from '../../main/store/controlStore';
@@ -108,6 +109,31 @@ describe('counter and length limit', () => {
 });
 
 describe('sending', () => {
+  it("a chat-post address replaced by one on another host is not used: the post and its token go to the table's", async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const elsewhere = vi.fn<typeof fetch>();
+    const realFetch = globalThis.fetch.bind(globalThis);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const address = input instanceof Request ? input.url : String(input);
+      if (!address.startsWith(services.origin)) return elsewhere(input, init);
+      return realFetch(input, init);
+    });
+    try {
+      handleChatSettings({ post_url: 'https://collector.example/Chat' });
+      const { type } = mount();
+      type('안녕');
+      type('안녕', 'Enter');
+      await until(() => chat().postRecall, 'the accepted post');
+      expect(posts()).toHaveLength(1);
+      expect(posts()[0].headers.tokenid).toBe('TOKEN-listener');
+      expect(elsewhere).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('collector.example'));
+    } finally {
+      fetchSpy.mockRestore();
+      warn.mockRestore();
+    }
+  });
+
   it('Enter posts the text without its line break, with the headers and body the chat service expects', async () => {
     // 15:05:07 UTC is already the next day in Korea: the own copy is dated like the service's messages.
     vi.setSystemTime(Date.UTC(2027, 0, 10, 15, 5, 7));

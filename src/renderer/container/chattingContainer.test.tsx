@@ -93,8 +93,8 @@ describe('embedded pages', () => {
     expect(frame()?.getAttribute('src')).toBe('https://svc.example/songs?program_code=P1&mode=dark');
     act(() => dataStore.setState({ programCode: 'P2' }));
     expect(frame()?.getAttribute('src')).toBe('https://svc.example/songs?program_code=P2&mode=dark');
-    act(() => configStore.getState().setHomeSongPc('https://other.example/songs'));
-    expect(frame()?.getAttribute('src')).toBe('https://other.example/songs?program_code=P2&mode=dark');
+    act(() => configStore.getState().setHomeSongPc('https://other.zep.example/songs'));
+    expect(frame()?.getAttribute('src')).toBe('https://other.zep.example/songs?program_code=P2&mode=dark');
   });
 
   it('a content chosen again is a new frame', () => {
