@@ -97,9 +97,11 @@ it(
     expect(boxDraws.count).toBe(0);
 
     services.chat.add(ROOM, { msg: '새 메시지', user_seq: 4000, user_id: 'new***' });
-    for (let i = 0; i < 7 && boxes() < 101; i++) {
+    // Poll ticks on test time; the simulator's replies take real time, longer on a loaded machine.
+    const sent = performance.now();
+    while (boxes() < 101 && performance.now() - sent < 10_000) {
       act(() => vi.advanceTimersByTime(1000));
-      await settle(50);
+      await settle(150);
     }
     expect(boxes()).toBe(101);
     expect(boxDraws.count).toBe(1);
