@@ -1,6 +1,6 @@
 // The whole application for a browser test: the simulator, the real shell on the chromium platform
 // (headless) and the page built against the simulator.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, inject } from 'vitest';
 import { useServiceOrigin } from '../../src/main/api/config';
@@ -141,7 +141,7 @@ export async function playerTime(page: Page): Promise<number> {
   return (await page.evaluate(`document.querySelector('video')?.currentTime ?? -1`)) as number;
 }
 
-/** Local storage of the application's file origin as a profile holds it after a run has ended. */
+/** Local storage of the application's origin as a profile holds it after a run has ended. */
 export async function storedSettings(profileDir: string, keys: string[]): Promise<Record<string, string | null>> {
   const platform = createChromiumPlatform({
     headless: true,
@@ -165,10 +165,8 @@ export async function storedSettings(profileDir: string, keys: string[]): Promis
       titleBarHidden: false,
       autoHideMenuBar: true,
     });
-    // Every file address shares one origin, so a blank local page sees the application's storage.
-    const blank = path.join(platform.profileDir, 'probe.html');
-    writeFileSync(blank, '<!doctype html><title>probe</title>');
-    await probe.loadFile(blank);
+    // Any page of the application's origin sees its storage.
+    await probe.loadFile(path.join(inject('appPath'), 'license.html'));
     return (await probe.executeJavaScript(
       `Object.fromEntries(${JSON.stringify(keys)}.map((k) => [k, localStorage.getItem(k)]))`,
     )) as Record<string, string | null>;

@@ -1,4 +1,8 @@
 // What a script in the main page, or in the ad network's frame, can reach.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { serviceSettings } from '../../src/main/api/config';
@@ -66,5 +70,25 @@ describe('the main page and the ad frame', () => {
     for (const src of [serviceSettings.adScriptUrl, `${app.services.origin}/api/onair_now?channel_code=21`]) {
       expect(await attempt(src), src).toEqual({ outcome: 'failed', refused: ['script-src-elem'] });
     }
+  });
+
+  it("a script in the main page reads the application's own files and no other file of the computer", async () => {
+    const secret = path.join(mkdtempSync(path.join(os.tmpdir(), 'taro-outside-')), 'secret.txt');
+    writeFileSync(secret, 'outside the application folder');
+    const read = (address: string) =>
+      app.page.evaluate(`(async () => {
+        const viaFetch = await fetch(${JSON.stringify(address)}).then((r) => (r.ok ? 'read' : 'status ' + r.status), () => 'refused');
+        const viaRequest = await new Promise((resolve) => {
+          const request = new XMLHttpRequest();
+          request.onload = () => resolve(request.status === 200 ? 'read' : 'status ' + request.status);
+          request.onerror = () => resolve('refused');
+          try { request.open('GET', ${JSON.stringify(address)}); request.send(); } catch { resolve('refused'); }
+        });
+        return [viaFetch, viaRequest];
+      })()`);
+    expect(await read(pathToFileURL(secret).href)).toEqual(['refused', 'refused']);
+    const climb = '/..%2f..%2f..%2f..%2f..%2f..%2f..%2f..%2f' + secret.split(path.sep).filter(Boolean).join('%2f');
+    expect(await read(climb)).toEqual(['status 404', 'status 404']);
+    expect(await read('./index.html')).toEqual(['read', 'read']);
   });
 });

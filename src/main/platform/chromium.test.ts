@@ -147,7 +147,7 @@ describe('chromium platform', () => {
     await until(() => navigations.length === 1);
     await new Promise((r) => setTimeout(r, 300));
     expect(navigations).toEqual(['http://www.site.test/other']);
-    expect(page.url()).toMatch(/^file:.*index\.html$/);
+    expect(page.url()).toBe('https://app.taro.invalid/index.html');
     expect(await page.evaluate('window.seenAtParse')).toEqual(['darwin', '9.8.7']);
 
     // Allowed navigations go ahead; the redirect hop is not a navigation of its own.
@@ -166,7 +166,7 @@ describe('chromium platform', () => {
     await page.click('#blank');
     await page.evaluate(`window.open('/relative')`);
     await until(() => opened.length === 2);
-    expect(opened).toEqual(['http://www.site.test/popup', 'file:///relative']);
+    expect(opened).toEqual(['http://www.site.test/popup', 'https://app.taro.invalid/relative']);
     expect(platform.context!.pages().length).toBe(pagesBefore);
     // A window without the bridge has none.
     expect(await page.evaluate('typeof window.shellBridge')).toBe('undefined');

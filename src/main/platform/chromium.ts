@@ -6,7 +6,7 @@ import { exec } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { readFile } from 'node:fs/promises';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { invokeNames, secretChannels, sendNames } from '../api/messageTable';
 import type { HostMessage, PageBoot, VisibilityItem } from './chromiumPage';
@@ -23,6 +23,7 @@ import type {
   TitleEvent,
   WindowOptions,
 } from './platform';
+import { appAddressOf, chromiumAppOrigin, contentTypeOf, servedAppFile } from './appOrigin';
 import { createSecretBox, fileKeySource } from './secretBox';
 import { createWindowEvents, createWindowState, recordedWindowMembers, resizeWithin, setMinimum } from './windowModel';
 
@@ -101,8 +102,9 @@ export const baseChromiumArgs = [
   '--no-first-run',
   '--disable-quic',
   '--test-type',
-  // The built page is a module script loaded from a file address, as the desktop shell loads it.
-  '--allow-file-access-from-files',
+  // The application's origin is answered by the platform, so the browser counts it as public; the
+  // services simulator of local runs and tests listens on loopback.
+  '--disable-features=LocalNetworkAccessChecks',
   // The desktop shell plays without a gesture; so does this one.
   '--autoplay-policy=no-user-gesture-required',
 ];
@@ -251,6 +253,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       viewport: headless ? { width: 400, height: 530 } : null,
     });
     context = ctx;
+    // The application's pages live under an origin of their own, answered from the application folder.
+    await ctx.route(`${chromiumAppOrigin}/**`, async (route) => {
+      const file = await servedAppFile(chromiumAppOrigin, appPath, route.request().url());
+      const body = file === null ? undefined : await readFile(file).catch(() => undefined);
+      if (file === null || body === undefined)
+        return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+      return route.fulfill({ status: 200, contentType: contentTypeOf(file), body });
+    });
     initialPage = ctx.pages()[0];
     // A page that opens a window by a way the page script did not catch: closed, reported to its opener.
     ctx.on('page', (popup) => void adoptPopup(popup));
@@ -554,7 +564,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         return state.loaded;
       },
       settled: () => chain,
-      loadFile: (file) => load(pathToFileURL(path.resolve(file)).href, { file }),
+      loadFile: (file) => {
+        const address = appAddressOf(chromiumAppOrigin, appPath, file);
+        if (address === null) return Promise.reject(new Error(`not in the application folder: ${file}`));
+        return load(address, { file });
+      },
       loadURL: (url, loadOptions) => load(url, { url, userAgent: loadOptions?.userAgent }),
       setPosition(x, y) {
         state.bounds = { ...state.bounds, x: Math.round(x), y: Math.round(y) };

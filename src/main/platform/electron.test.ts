@@ -32,10 +32,12 @@ const fake = vi.hoisted(() => {
     }
     getPosition = () => this.position;
     isDestroyed = () => this.destroyed;
+    loadURL = vi.fn(async (_url: string) => undefined);
   }
   const app = Object.assign(new Emitter(), {
     isPackaged: true,
-    getAppPath: () => '/app',
+    appPath: '/app',
+    getAppPath: () => app.appPath,
     getVersion: () => '2.1.2',
     userData: '',
     getPath: () => app.userData,
@@ -71,7 +73,17 @@ const fake = vi.hoisted(() => {
     quitAndInstall: vi.fn(),
   });
   const log = { info: vi.fn(), transports: { file: { level: 'silly' as string } } };
+  const protocol = {
+    registerSchemesAsPrivileged: vi.fn(),
+    handlers: new Map<string, (request: Request) => Response | Promise<Response>>(),
+    handle(scheme: string, handler: (request: Request) => Response | Promise<Response>) {
+      protocol.handlers.set(scheme, handler);
+    },
+  };
+  const net = { fetch: vi.fn(async (url: string) => new Response(`fetched ${url}`)) };
   return {
+    protocol,
+    net,
     BrowserWindow,
     app,
     ipcMain,
@@ -96,6 +108,8 @@ vi.mock('electron', () => ({
   BrowserWindow: fake.BrowserWindow,
   ipcMain: fake.ipcMain,
   session: fake.session,
+  protocol: fake.protocol,
+  net: fake.net,
   safeStorage: fake.safeStorage,
   dialog: fake.dialog,
   shell: fake.shell,
@@ -259,6 +273,41 @@ describe('windows', () => {
       return granted;
     });
     expect(answers).toEqual([false, false, false, true]);
+  });
+});
+
+describe('application pages', () => {
+  it('load from the application scheme, and a file outside the application folder does not load', async () => {
+    const platform = createElectronPlatform();
+    expect(fake.protocol.registerSchemesAsPrivileged).toHaveBeenCalledWith([
+      expect.objectContaining({
+        scheme: 'taro',
+        privileges: expect.objectContaining({ standard: true, secure: true }),
+      }),
+    ]);
+    const win = platform.createWindow(mainOptions);
+    await win.loadFile('/app/dist/renderer/index.html');
+    expect(lastWindow().loadURL).toHaveBeenLastCalledWith('taro://app/dist/renderer/index.html');
+    await expect(win.loadFile('/home/listener/secret.html')).rejects.toThrow();
+    expect(lastWindow().loadURL).toHaveBeenCalledTimes(1);
+  });
+
+  it('are answered from the application folder only', async () => {
+    fake.app.appPath = mkdtempSync(path.join(os.tmpdir(), 'taro-app-'));
+    try {
+      fake.net.fetch.mockClear();
+      await createElectronPlatform().whenReady();
+      const handler = fake.protocol.handlers.get('taro')!;
+      const answer = async (url: string) => (await handler(new Request(url))).text();
+      expect(await answer('taro://app/update_list.html')).toBe(
+        `fetched file://${path.join(fake.app.appPath, 'update_list.html')}`,
+      );
+      for (const url of ['taro://app/..%2f..%2fetc%2fpasswd', 'taro://other/update_list.html', 'taro://app/'])
+        expect((await handler(new Request(url))).status, url).toBe(404);
+      expect(fake.net.fetch).toHaveBeenCalledTimes(1);
+    } finally {
+      fake.app.appPath = '/app';
+    }
   });
 });
 

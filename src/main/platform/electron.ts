@@ -6,6 +6,8 @@ import {
   globalShortcut,
   ipcMain,
   Menu,
+  net,
+  protocol,
   safeStorage,
   screen,
   session,
@@ -21,6 +23,8 @@ import { exec } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { APP_SCHEME, appAddressOf, appFileOf, desktopAppOrigin } from './appOrigin';
 import type {
   Cookie,
   MenuItemSpec,
@@ -116,6 +120,12 @@ export function createElectronPlatform(): Platform {
   const quitHandlers: Array<(event: Electron.Event) => void> = [];
   const allClosedHandlers: Array<() => void> = [];
 
+  // The application's pages come from a scheme of its own (before ready, as the runtime requires): a
+  // standard, secure origin whose 'self' is the application folder and not every file of the computer.
+  protocol.registerSchemesAsPrivileged([
+    { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true, codeCache: true } },
+  ]);
+
   log.transports.file.level = 'info';
   autoUpdater.logger = log;
   autoUpdater.autoDownload = true;
@@ -143,7 +153,11 @@ export function createElectronPlatform(): Platform {
     const id = win.id;
     return {
       id,
-      loadFile: (file) => win.loadFile(file),
+      loadFile: (file) => {
+        const address = appAddressOf(desktopAppOrigin, app.getAppPath(), file);
+        if (address === null) return Promise.reject(new Error(`not in the application folder: ${file}`));
+        return win.loadURL(address);
+      },
       loadURL: (url, loadOptions) => win.loadURL(url, loadOptions),
       getBounds: () => win.getBounds(),
       setPosition: (x, y) => win.setPosition(Math.round(x), Math.round(y)),
@@ -194,6 +208,13 @@ export function createElectronPlatform(): Platform {
     disableHardwareAcceleration: () => app.disableHardwareAcceleration(),
     whenReady: () =>
       app.whenReady().then(() => {
+        // Answered from the application folder only; anything else is not found. The check is by path:
+        // the folder may be a packed archive, which only the runtime's own file reading understands.
+        const appPath = app.getAppPath();
+        protocol.handle(APP_SCHEME, (request) => {
+          const file = appFileOf(desktopAppOrigin, appPath, request.url);
+          return file === null ? new Response('not found', { status: 404 }) : net.fetch(pathToFileURL(file).href);
+        });
         // Pages ask for nothing but element full screen (the player's video).
         session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) =>
           callback(permission === 'fullscreen'),
