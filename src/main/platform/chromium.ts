@@ -281,8 +281,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const launch = async (): Promise<void> => {
     const { chromium } = await import('playwright-core');
     const asRoot = process.getuid?.() === 0;
+    const executablePath = options.executablePath ?? findChromium();
+    // Checked here: a launch that fails on a missing program leaves the driver's own temporary folder behind.
+    try {
+      accessSync(executablePath, constants.X_OK);
+    } catch {
+      throw new Error(
+        `Chromium not found at ${executablePath}: install it (bash scripts/setup.sh) or set CHROMIUM_PATH`,
+      );
+    }
     const ctx = await chromium.launchPersistentContext(path.join(profileDir, 'browser'), {
-      executablePath: options.executablePath ?? findChromium(),
+      executablePath,
       headless,
       // Chromium's sandbox stays on unless this process runs as root, where Chromium refuses to start with it.
       chromiumSandbox: !asRoot,
