@@ -403,6 +403,15 @@ describe('mappings a wrong but valid name would break', () => {
   });
 });
 
+describe('programs', () => {
+  it('starts a program by its path without a shell, and gives the empty text when it cannot start', async () => {
+    const platform = createElectronPlatform();
+    const args = ['-e', 'process.stdout.write(process.argv[1])', 'a && echo injected; $HOME'];
+    expect(await platform.runProgram(process.execPath, args)).toBe('a && echo injected; $HOME');
+    expect(await platform.runProgram(path.join(os.tmpdir(), 'no-such-program.exe'), [])).toBe('');
+  });
+});
+
 describe('boxes, links, menus and quit handlers', () => {
   it('shows plain boxes whose close without a button counts as the first button', async () => {
     const platform = createElectronPlatform();
