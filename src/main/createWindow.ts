@@ -3,9 +3,12 @@ import { isWebAddress } from './api/shellBridge';
 import type { PlatformWindow, WindowOptions } from './platform/platform';
 import type { ShellContext } from './shellContext';
 import { updater } from './updater';
+import { exitNow } from './exitNow';
+import { attachEditKeys } from './editKeys';
 
 export const MAIN_WINDOW_SIZE = { width: 400, height: 530 } as const;
 export const MAIN_WINDOW_TITLE = 'ZEP TARO';
+export const WINDOWS_PAGE_MARGIN = 10;
 
 export function mainWindowOptions(ctx: ShellContext, position: { x?: number; y?: number }): WindowOptions {
   return {
@@ -23,6 +26,8 @@ export function mainWindowOptions(ctx: ShellContext, position: { x?: number; y?:
     closable: false,
     titleBarHidden: true,
     autoHideMenuBar: true,
+    // Hidden to the tray, the page still polls what is on air: its timers must keep their pace.
+    throttleWhenHidden: false,
     icon: ctx.appFile('icon', ctx.isWindows ? 'icon.ico' : 'icon.png'),
     bridge: true,
   };
@@ -34,7 +39,8 @@ export const INDEX_PAGE = ['dist', 'renderer', 'index.html'] as const;
 /** Creates the main window and hands it to `adopt` before anything can talk to it. */
 export function createWindow(ctx: ShellContext, adopt: (win: PlatformWindow) => void): PlatformWindow {
   const { platform } = ctx;
-  const keeper = platform.positionKeeper(MAIN_WINDOW_SIZE);
+  // On Windows the page keeps a transparent edge around what the listener sees.
+  const keeper = platform.positionKeeper({ ...MAIN_WINDOW_SIZE, margin: ctx.isWindows ? WINDOWS_PAGE_MARGIN : 0 });
   const win = platform.createWindow(mainWindowOptions(ctx, keeper));
   win.setTitle(MAIN_WINDOW_TITLE);
   adopt(win);
@@ -51,12 +57,13 @@ export function createWindow(ctx: ShellContext, adopt: (win: PlatformWindow) => 
   });
   // The page with the bridge must never become another page.
   win.onWillNavigate((event) => event.preventDefault());
+  attachEditKeys(ctx, win);
 
   updater(ctx);
 
   // Asked once; whether it was obtained changes nothing for this instance.
   platform.requestSingleInstanceLock();
   // A later launch ends this one at once.
-  platform.onSecondInstance(() => platform.exit(0));
+  platform.onSecondInstance(() => exitNow(ctx));
   return win;
 }

@@ -1,6 +1,7 @@
 // The login window: the single-sign-on page in a small window of its own, without the bridge.
 // Its only way back is the address it navigates to on success; closing it without one is reported too.
 import type { LoginResult } from './api/messageTable';
+import { attachEditKeys } from './editKeys';
 import { framedWindowOptions } from './framedWindow';
 import type { PlatformWindow } from './platform/platform';
 import type { ShellContext } from './shellContext';
@@ -129,6 +130,8 @@ export function loginLogic(ctx: ShellContext, _record?: unknown, settings: Shell
   win.setTitle(loginTitle(settings.isDevelopmentServer));
   win.removeMenu();
   win.onTitleUpdated((event) => event.preventDefault());
+  // The password field takes a pasted password on macOS too.
+  attachEditKeys(ctx, win);
 
   let shown = false;
   const showOnce = (): void => {

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FLUSH_BOUND_MS } from './exitNow';
 import { createMemoryDisk, createMemoryPlatform, settle, type MemoryPlatformOptions } from './platform/memory';
 import { createShellBridge } from './api/shellBridge';
-import { getPercentageData, MAC_UUID_COMMAND, makeDeviceKey, OTHER_UUID_COMMAND, startShell } from './main';
+import { getPercentageData, MAC_UUID_COMMAND, makeDeviceKey, startShell } from './main';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -27,9 +28,9 @@ describe('start-up', () => {
     const at = (entry: string) => j.indexOf(entry);
     expect(at('ipc:device-key')).toBeGreaterThan(at('ipc:app-version'));
     expect(at('ready')).toBeGreaterThan(at('ipc:quit-now'));
-    const order = ['ready', 'positionKeeper:400x530', 'createWindow', 'createTray', 'setApplicationMenu', 'runCommand'];
+    const order = ['ready', 'positionKeeper:400x530', 'createWindow', 'createTray', 'setApplicationMenu', 'runProgram'];
     expect(order.map(at)).toEqual([...order.map(at)].sort((a, b) => a - b));
-    expect(at('registerShortcut:Ctrl+Shift+M')).toBeGreaterThan(at('runCommand'));
+    expect(at('registerShortcut:Ctrl+Shift+M')).toBeGreaterThan(at('runProgram'));
     expect(at('onActivate')).toBeGreaterThan(at('registerShortcut:Ctrl+Shift+M'));
     // The updater's two rows come with the main window, not with the hub.
     expect(at('ipc:update-gate')).toBeGreaterThan(at('createWindow'));
@@ -44,6 +45,7 @@ describe('start-up', () => {
       minimizable: true,
       titleBarHidden: true,
       autoHideMenuBar: true,
+      throttleWhenHidden: false,
       bridge: true,
     });
     expect(win.getTitle()).toBe('ZEP TARO');
@@ -57,7 +59,10 @@ describe('start-up', () => {
     expect(platform.trays[0].menu).toBeUndefined();
     expect(platform.applicationMenu?.length).toBeGreaterThan(0);
     expect(platform.shortcuts.has('Ctrl+Shift+M')).toBe(true);
-    expect(platform.commands).toEqual([OTHER_UUID_COMMAND]);
+    expect(platform.commands).toEqual([]);
+    expect(platform.programs).toEqual([
+      { file: 'C:\\Windows\\System32\\wbem\\WMIC.exe', args: ['path', 'win32_computersystemproduct', 'get', 'uuid'] },
+    ]);
 
     // The key is there only once the command has ended.
     expect(await win.page.invoke('device-key', true)).toBeUndefined();
@@ -65,7 +70,7 @@ describe('start-up', () => {
     await settle();
     expect(await win.page.invoke('device-key', true)).toBe('4c4c4544-0042-3510-8052-b4c04f4b4e32');
     expect(await win.page.invoke('device-key', false)).toBeUndefined();
-    expect(platform.commands).toHaveLength(1);
+    expect(platform.programs).toHaveLength(1);
   });
 
   it('answers the app version synchronously', async () => {
@@ -79,6 +84,23 @@ describe('start-up', () => {
     expect(win.options.minimizable).toBe(false);
     await settle();
     expect(await win.page.invoke('device-key', true)).toBe('abcdef01-2345-6789-abcd-ef0123456789');
+  });
+
+  it('asks PowerShell for the product UUID, by its full path, when wmic gives no key', async () => {
+    const uuid = '4C4C4544-0042-3510-8052-B4C04F4B4E32';
+    for (const wmic of ['', 'UUID\r\n\r\n', 'is not recognized as an internal or external command']) {
+      const { platform, win } = await start({
+        systemRoot: 'D:\\Win',
+        commandOutput: (line) => (line.includes('powershell.exe') ? `${uuid}\r\n` : wmic),
+      });
+      await settle();
+      expect(platform.programs.map((p) => p.file)).toEqual([
+        'D:\\Win\\System32\\wbem\\WMIC.exe',
+        'D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',
+      ]);
+      expect(platform.programs[1].args.join(' ')).toContain('Win32_ComputerSystemProduct).UUID');
+      expect(await win.page.invoke('device-key', true)).toBe(uuid.toLowerCase());
+    }
   });
 
   it('gives the key "----" when the command prints nothing or fails', async () => {
@@ -126,15 +148,56 @@ describe('quit paths', () => {
   it.each(['okey', 'error'])('quit now with "%s" ends with code 0', async (result) => {
     const { platform, win } = await start();
     win.page.send('quit-now', result);
+    await settle();
     expect(platform.exits).toEqual([0]);
   });
 
   it('quit-if-locked ends only on the text "false"', async () => {
     const { platform, win } = await start();
     for (const gate of ['true', '', false, 'FALSE']) win.page.send('quit-if-locked', gate);
+    await settle();
     expect(platform.exits).toEqual([]);
     win.page.send('quit-if-locked', 'false');
+    await settle();
     expect(platform.exits).toEqual([0]);
+  });
+
+  // Every immediate exit writes the pages' storage to disk first: the final report's settings were just stored.
+  const exits: Array<[string, (s: Awaited<ReturnType<typeof start>>) => void]> = [
+    ['quit now', ({ win }) => win.page.send('quit-now', 'okey')],
+    ['quit if locked', ({ win }) => win.page.send('quit-if-locked', 'false')],
+    ['a second launch', ({ platform }) => platform.launchSecondInstance()],
+    ['all windows closed', ({ platform }) => platform.allWindowsClosed()],
+  ];
+
+  it.each(exits)('%s flushes the storage, then exits once', async (_name, end) => {
+    const shell = await start();
+    end(shell);
+    end(shell);
+    await settle();
+    const { journal, exits: codes } = shell.platform;
+    expect(codes).toEqual([0]);
+    expect(shell.platform.storageFlushes).toBe(1);
+    expect(journal.indexOf('flushStorage')).toBeLessThan(journal.indexOf('exit:0'));
+  });
+
+  it.each(exits)('%s still exits when the flush fails, and within a second when it hangs', async (_name, end) => {
+    const failing = await start({ storageFlush: 'fails' });
+    end(failing);
+    await settle();
+    expect(failing.platform.exits).toEqual([0]);
+
+    vi.useFakeTimers();
+    try {
+      const hanging = await start({ storageFlush: 'hangs' });
+      end(hanging);
+      await vi.advanceTimersByTimeAsync(FLUSH_BOUND_MS - 1);
+      expect(hanging.platform.exits).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(hanging.platform.exits).toEqual([0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('cancels every ordinary quit; on macOS each one asks for the final statistic', async () => {
@@ -152,9 +215,11 @@ describe('quit paths', () => {
   it('ends when all windows closed, except on macOS', async () => {
     const win32 = await start({ os: 'win32' });
     win32.platform.allWindowsClosed();
+    await settle();
     expect(win32.platform.exits).toEqual([0]);
     const mac = await start({ os: 'darwin' });
     mac.platform.allWindowsClosed();
+    await settle();
     expect(mac.platform.exits).toEqual([]);
   });
 
@@ -163,6 +228,7 @@ describe('quit paths', () => {
     const older = await start({ disk });
     const newer = await start({ disk, singleInstanceLock: false });
     older.platform.launchSecondInstance();
+    await settle();
     expect(older.platform.exits).toEqual([0]);
     expect(older.win.receivedOf('final-stats')).toEqual([]);
     expect(newer.platform.exits).toEqual([]);
@@ -235,6 +301,36 @@ describe('main window', () => {
   });
 });
 
+describe('remembered position', () => {
+  const twoDisplays = [
+    { x: 0, y: 0, width: 1920, height: 1080 },
+    { x: 1920, y: 0, width: 1280, height: 1024 },
+  ];
+  // The Windows page keeps a 10-pixel transparent edge: its visible part starts 10 pixels in.
+  it.each([
+    ['win32', 'visible edge on the left screen edge', { x: -10, y: 300 }, twoDisplays, { x: -10, y: 300 }],
+    ['win32', 'visible edge on the top screen edge', { x: 300, y: -10 }, twoDisplays, { x: 300, y: -10 }],
+    ['darwin', 'partly off the left edge', { x: -300, y: 300 }, twoDisplays, { x: -300, y: 300 }],
+    ['win32', 'on the second display', { x: 2000, y: 100 }, twoDisplays, { x: 2000, y: 100 }],
+    ['win32', 'on a display since removed', { x: 2000, y: 100 }, twoDisplays.slice(0, 1), { x: 0, y: 0 }],
+    [
+      'win32',
+      '40 visible pixels left at the right edge',
+      { x: 1870, y: 300 },
+      twoDisplays.slice(0, 1),
+      { x: 1870, y: 300 },
+    ],
+    ['win32', 'beyond the right edge', { x: 1880, y: 300 }, twoDisplays.slice(0, 1), { x: 0, y: 0 }],
+    ['darwin', 'beyond the right edge', { x: 1900, y: 300 }, twoDisplays.slice(0, 1), { x: 0, y: 0 }],
+    ['win32', 'above the top edge', { x: 300, y: -520 }, twoDisplays, { x: 0, y: 0 }],
+  ])('%s, %s', async (os, _name, position, displays, expected) => {
+    const disk = createMemoryDisk();
+    disk.position = position;
+    const { win } = await start({ os, disk, displays });
+    expect(win.getBounds()).toMatchObject(expected);
+  });
+});
+
 describe('open-link request', () => {
   it('opens only web addresses and answers with nothing', async () => {
     const { platform, win } = await start();
@@ -289,6 +385,7 @@ describe('the page through its bridge', () => {
     expect(finalStats).toEqual([{ id: 'tray' }]);
 
     bridge.shellMessages.send('quit-now', 'error');
+    await settle();
     expect(platform.exits).toEqual([0]);
   });
 });

@@ -1,10 +1,12 @@
 // The shell's entry: start-up in a fixed order, the quit guard and the device key.
+import path from 'node:path';
 import type { Platform, PlatformTray, PlatformWindow } from './platform/platform';
 import { createShellContext, type ShellContext } from './shellContext';
 import { registerAppVersion, registerMessageHub, toggleMainWindow } from './messageHub';
 import { createWindow } from './createWindow';
 import { setAppMenu } from './setAppMenu';
 import { openDevTools } from './globalShortcutMain';
+import { exitNow } from './exitNow';
 
 export interface ShellRun {
   ctx: ShellContext;
@@ -14,7 +16,23 @@ export interface ShellRun {
 }
 
 export const MAC_UUID_COMMAND = "system_profiler SPHardwareDataType | awk '/UUID/ { print $3; }'";
-export const OTHER_UUID_COMMAND = 'wmic path win32_computersystemproduct get uuid';
+
+export interface Program {
+  file: string;
+  args: string[];
+}
+
+// Both are started by their full path in the system folder, never looked up in the working folder.
+export const wmicProgram = (systemRoot: string): Program => ({
+  file: path.win32.join(systemRoot, 'System32', 'wbem', 'WMIC.exe'),
+  args: ['path', 'win32_computersystemproduct', 'get', 'uuid'],
+});
+
+/** Current Windows 11 has no wmic: the same product UUID from the management interface. */
+export const powerShellProgram = (systemRoot: string): Program => ({
+  file: path.win32.join(systemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe'),
+  args: ['-NoProfile', '-NonInteractive', '-Command', '(Get-CimInstance -ClassName Win32_ComputerSystemProduct).UUID'],
+});
 
 /** Standard output of one command; the empty text when it cannot run. */
 export async function execute(platform: Platform, command: string): Promise<string> {
@@ -32,9 +50,26 @@ export function makeDeviceKey(output: string): string {
   return [text.slice(0, 8), text.slice(8, 12), text.slice(12, 16), text.slice(16, 20), text.slice(20, 32)].join('-');
 }
 
+/** Standard output of one program; the empty text when it cannot run. */
+export async function executeProgram(platform: Platform, program: Program): Promise<string> {
+  try {
+    const out = await platform.runProgram(program.file, program.args);
+    return typeof out === 'string' ? out : '';
+  } catch {
+    return '';
+  }
+}
+
+// A key made from a real product UUID: 32 hex digits in the five groups.
+const isUsableKey = (key: string): boolean =>
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(key);
+
 export async function executeCmdForUUID(platform: Platform): Promise<string> {
-  const command = platform.os === 'darwin' ? MAC_UUID_COMMAND : OTHER_UUID_COMMAND;
-  return makeDeviceKey(await execute(platform, command));
+  if (platform.os === 'darwin') return makeDeviceKey(await execute(platform, MAC_UUID_COMMAND));
+  const key = makeDeviceKey(await executeProgram(platform, wmicProgram(platform.systemRoot)));
+  if (isUsableKey(key)) return key;
+  const fallback = makeDeviceKey(await executeProgram(platform, powerShellProgram(platform.systemRoot)));
+  return isUsableKey(fallback) ? fallback : key;
 }
 
 /** Whole percent of system memory in use, halves rounded upward. */
@@ -65,7 +100,7 @@ export async function startShell(platform: Platform): Promise<ShellRun> {
     memoryLoad: () => getPercentageData(platform.memoryInfo()),
   });
   platform.onWindowAllClosed(() => {
-    if (!ctx.isMac) platform.exit(0);
+    if (!ctx.isMac) exitNow(ctx);
   });
   // The application ends only by its immediate exits: an ordinary quit is always cancelled.
   platform.onBeforeQuit((event) => {

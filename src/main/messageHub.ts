@@ -1,6 +1,7 @@
 // The one place where the shell registers its side of the message table.
 // Every handler acts only on messages from the main window's page: another window
 // (a login window, an information window, the picker) never reaches these handlers.
+import { exitNow } from './exitNow';
 import {
   isSet,
   secretChannels,
@@ -131,10 +132,10 @@ export function registerMessageHub(ctx: ShellContext, core: HubCore): void {
   }
 
   // Whatever the closing statistic's outcome, the application ends.
-  onMessage(ctx, 'quit-now', () => platform.exit(0));
+  onMessage(ctx, 'quit-now', () => exitNow(ctx));
 
   onMessage(ctx, 'quit-if-locked', (gate) => {
-    if (gate === 'false') platform.exit(0);
+    if (gate === 'false') exitNow(ctx);
   });
 
   registerSecretChannels(ctx);

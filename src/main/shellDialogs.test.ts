@@ -144,6 +144,21 @@ describe('quit confirmation', () => {
     expect(h.platform.exitCode).toBeUndefined();
   });
 
+  it('goes on as after 취소 when the box cannot be shown or the main window is gone', async () => {
+    const failing = startShellHarness({ messageBoxFails: true });
+    failing.main.page.send('quit-request', snapshot);
+    await settle();
+    expect(failing.main.receivedOf('final-stats')).toEqual([]);
+    expect(failing.platform.exits).toEqual([]);
+
+    const h = startShellHarness();
+    h.main.close();
+    h.main.page.send('quit-request', snapshot);
+    await settle();
+    expect(h.platform.boxes).toEqual([]);
+    expect(h.platform.exits).toEqual([]);
+  });
+
   it.each([[{ ...snapshot, boolean: '' }], [{ ...snapshot, boolean: false }], [{ id: 'close' }], ['text']])(
     'shows no box when boolean is not set: %o',
     (record) => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateGate } from './api/messageTable';
+import { FLUSH_BOUND_MS } from './exitNow';
 import { settle } from './platform/memory';
 import { startShellHarness } from '../../test/support/shellHarness';
 
@@ -128,6 +129,46 @@ describe('user update and downloaded updates', () => {
     expect(h.platform.updater.checks).toBe(0);
   });
 
+  it.each(['', 'y', 'N'])('installs without a box when updateForceYn is %o (only "Y" forces)', async (flag) => {
+    const h = startShellHarness();
+    await h.main.page.invoke('update-gate', gate({ updateForceYn: flag }));
+    h.platform.updater.emit('update-downloaded');
+    await settle();
+    expect(h.platform.boxes).toEqual([]);
+    expect(h.platform.updater.installs).toBe(1);
+    expect(h.platform.exits).toEqual([]);
+  });
+
+  it('writes the pages’ storage to disk before the install, and installs even when that fails', async () => {
+    for (const storageFlush of [undefined, 'fails'] as const) {
+      const h = startShellHarness({ storageFlush });
+      await h.main.page.invoke('update-gate', gate());
+      h.platform.updater.emit('update-downloaded');
+      expect(h.platform.updater.installs).toBe(0);
+      await settle();
+      expect(h.platform.storageFlushes).toBe(1);
+      expect(h.platform.updater.installs).toBe(1);
+      expect(h.platform.journal.indexOf('flushStorage')).toBeLessThan(h.platform.journal.indexOf('quitAndInstall'));
+    }
+  });
+
+  it('installs within a second when the flush hangs', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = startShellHarness({ storageFlush: 'hangs' });
+      await h.main.page.invoke('update-gate', gate({ updateForceYn: 'Y' }));
+      h.platform.updater.emit('update-downloaded');
+      await vi.advanceTimersByTimeAsync(0);
+      h.platform.openBoxes()[0].choose(1);
+      await vi.advanceTimersByTimeAsync(FLUSH_BOUND_MS - 1);
+      expect(h.platform.updater.installs).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.platform.updater.installs).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ignores a download when no record with boolean true was stored', async () => {
     const h = startShellHarness();
     await h.main.page.invoke('update-gate', gate({ boolean: false }));
@@ -146,6 +187,8 @@ describe('user update and downloaded updates', () => {
     });
     await h.main.page.invoke('update-gate', gate());
     h.platform.updater.emit('update-downloaded');
+    // The install follows the storage flush, in the same turn when the flush is done at once.
+    for (let i = 0; i < 20 && h.platform.updater.installs === 0; i++) await Promise.resolve();
     expect(h.platform.updater.installs).toBe(1);
     expect(h.main.closable).toBe(true);
     // Still in the same turn: the guard is in place.

@@ -4,6 +4,7 @@ import { isSet, type UpdateGate, type UpdateGateAnswer } from './api/messageTabl
 import { handleMessage, onMessage } from './messageHub';
 import type { MessageBoxOptions } from './platform/platform';
 import { askBox } from './shellDialogs';
+import { afterStorageFlush, exitNow } from './exitNow';
 import type { ShellContext } from './shellContext';
 
 export const optionalUpdateBox = (detail: string): MessageBoxOptions => ({
@@ -67,18 +68,20 @@ export function updater(ctx: ShellContext): Updater {
     }
     platform.updater.quitAndInstall();
   };
+  // The settings the page stored last reach the disk before the install ends the application.
+  const installAfterFlush = (): void => afterStorageFlush(ctx, install);
 
   const downloaded = (): void => {
     status('Update downloaded');
     const record = stored;
     if (!record || !isSet(record.boolean)) return;
     if (record.updateForceYn !== 'Y') {
-      install();
+      installAfterFlush();
       return;
     }
     void askBox(ctx, forcedUpdateBox(text(record.updateMessage))).then((answer) => {
-      if (answer === 1) install();
-      else if (answer === 0) platform.exit(0);
+      if (answer === 1) installAfterFlush();
+      else if (answer === 0) exitNow(ctx);
     });
   };
 

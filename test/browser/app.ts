@@ -1,8 +1,9 @@
 // The whole application for a browser test: the simulator, the real shell on the chromium platform
 // (headless) and the page built against the simulator.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { afterEach, inject } from 'vitest';
+import { afterEach, inject, onTestFinished } from 'vitest';
 import { useServiceOrigin } from '../../src/main/api/config';
 import { startShell } from '../../src/main/main';
 import { createChromiumPlatform, type ChromiumPlatform, type ChromiumWindow } from '../../src/main/platform/chromium';
@@ -110,6 +111,13 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
       failOn(takeUnprovoked(watch));
     },
   };
+}
+
+/** A fresh folder in the temporary folder, removed when the current test ends, passed or failed. */
+export function testFolder(prefix: string): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 /** Polls until the check gives a value other than undefined, false or null (a check that throws is not done yet). */

@@ -93,6 +93,30 @@ describe.each(['win32', 'darwin'] as const)('signing in on %s', (os) => {
     );
   });
 
+  it("opens the emoticon picker from the signed-in chat and closes it with the picker's own close control", async () => {
+    await app.page.click('.nav-box:has(.btn-chat)');
+    const openPicker = async (): Promise<ChromiumWindow> => {
+      const windows = app.platform.windows.length;
+      await (await until(() => app.page.$('.chat-text-input .btn-emo'), 'the signed-in chat input')).click();
+      const picker = await until(() => app.platform.windows[windows], 'the picker window');
+      const page = await picker.whenPage();
+      await page.waitForSelector('#emo-close');
+      // Loaded: the picker's script has put its handler on the control.
+      await page.waitForLoadState('load');
+      return picker;
+    };
+    const picker = await openPicker();
+    expect(picker.getTitle()).toBe('이모티콘');
+    // A click in the page itself, which moves no focus: only the control's window.close() can end it.
+    await (await picker.whenPage()).evaluate(`document.getElementById('emo-close').click()`);
+    await until(() => picker.isDestroyed(), 'the picker to close');
+    expect(app.main.isDestroyed()).toBe(false);
+    // The shell knows it is gone: the button opens a new one.
+    const again = await openPicker();
+    expect(again).not.toBe(picker);
+    again.close();
+  });
+
   it('reports a login window closed without a login, which asks for the cookie fix again', async () => {
     const before = app.received('cookie-fix').length;
     const windows = app.platform.windows.length;

@@ -1,11 +1,8 @@
 // The ways out: the confirmed quit with its final report and saved settings, the system's quit on
 // each system, and a start-up whose version check never answers.
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { clickMenuItem } from '../../src/main/platform/memory';
-import { layoutShown, openBox, playerTime, startApp, storedSettings, until, type App } from './app';
+import { layoutShown, openBox, playerTime, startApp, storedSettings, testFolder, until, type App } from './app';
 
 const settingKeys = ['volume', 'opacity', 'muted', 'channelCode'];
 
@@ -33,7 +30,7 @@ async function confirmQuit(app: App): Promise<void> {
 
 describe('quitting', () => {
   it('from the tray: confirmation, final report, the four settings saved, exit code 0', async () => {
-    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'taro-quit-'));
+    const profileDir = testFolder('taro-quit-');
     const app = await startApp({ profileDir });
     let channel = '';
     try {
@@ -62,7 +59,7 @@ describe('quitting', () => {
   });
 
   it('from the top bar close button, with the snapshot taken at the click', async (ctx) => {
-    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'taro-close-'));
+    const profileDir = testFolder('taro-close-');
     const app = await startApp({ profileDir });
     let channel = '';
     try {

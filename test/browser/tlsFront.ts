@@ -2,7 +2,7 @@
 // as it does for real: an https success address on the parent domain and its parent-domain cookie.
 // Chromium reaches it through a host-resolver rule and accepts its throwaway certificate.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import os from 'node:os';
@@ -40,9 +40,17 @@ export async function startTlsFront(domain: string, target: { port: number }): P
       { stdio: 'ignore' },
     );
   } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
     throw new Error(`the https front needs the openssl command (Debian package openssl): ${String(error)}`);
   }
-  const server: Server = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (req, res) => {
+  let pair: { key: Buffer; cert: Buffer };
+  try {
+    pair = { key: readFileSync(key), cert: readFileSync(cert) };
+  } finally {
+    // The pair lives on in memory only.
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const server: Server = createServer(pair, (req, res) => {
     const upstream = request(
       { host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers: req.headers },
       (answer) => {

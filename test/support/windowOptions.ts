@@ -15,5 +15,6 @@ export const mainWindowTestOptions: WindowOptions = {
   closable: false,
   titleBarHidden: true,
   autoHideMenuBar: true,
+  throttleWhenHidden: false,
   bridge: true,
 };

@@ -1,6 +1,6 @@
 // The chromium platform against a tiny local site in the system Chromium.
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -79,6 +79,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await platform?.shutdown();
   server?.close();
+  rmSync(site, { recursive: true, force: true });
 });
 
 describe('chromium platform', () => {
@@ -234,6 +235,20 @@ describe('chromium platform', () => {
     expect([closed, win.isDestroyed()]).toEqual([1, true]);
   });
 
+  it("closes a window on its page's own window.close(), as the desktop does", async () => {
+    const win = platform.createWindow({ ...baseOptions, closable: true }) as ChromiumWindow;
+    await win.loadURL(`${origin}/closing`);
+    // A page the browser did not open by script: Chromium alone would ignore the call.
+    await (await win.whenPage()).evaluate(`location.href = '${origin}/second'`);
+    await until(async () => (await win.whenPage()).url().endsWith('/second'));
+    let closed = 0;
+    win.onClosed(() => closed++);
+    await (await win.whenPage()).evaluate('window.close()');
+    await until(() => closed === 1);
+    expect(win.isDestroyed()).toBe(true);
+    expect(main.isDestroyed()).toBe(false);
+  });
+
   it('reads and stores cookies with their SameSite attribute as the browser holds it', async () => {
     const all = await platform.cookies.getAll();
     const parent = all.find((c) => c.name === 'parent');
@@ -261,4 +276,40 @@ describe('chromium platform', () => {
     expect(again.secrets.decrypt(cipher)).toBe('token-123');
     expect(readFileSync(path.join(platform.profileDir, 'secret.key'), 'utf8').length).toBeGreaterThan(0);
   });
+});
+
+describe('temporary profiles', () => {
+  it('removes a fresh profile when the browser closes, and keeps one it was given', async () => {
+    const fresh = createChromiumPlatform({ appPath: site, onExit: () => undefined });
+    await fresh.whenReady();
+    expect(existsSync(fresh.profileDir)).toBe(true);
+    await fresh.shutdown();
+    expect(existsSync(fresh.profileDir)).toBe(false);
+
+    const given = mkdtempSync(path.join(os.tmpdir(), 'taro-given-'));
+    try {
+      const kept = createChromiumPlatform({ appPath: site, profileDir: given, onExit: () => undefined });
+      await kept.whenReady();
+      await kept.shutdown();
+      expect(existsSync(path.join(given, 'browser'))).toBe(true);
+    } finally {
+      rmSync(given, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('removes it when the browser cannot start, and after an exit', async () => {
+    const broken = createChromiumPlatform({
+      appPath: site,
+      executablePath: '/nonexistent/chromium',
+      onExit: () => undefined,
+    });
+    await expect(broken.whenReady()).rejects.toThrow();
+    expect(existsSync(broken.profileDir)).toBe(false);
+
+    const ended = createChromiumPlatform({ appPath: site, onExit: () => undefined });
+    await ended.whenReady();
+    ended.exit(0);
+    expect(await ended.exited).toBe(0);
+    expect(existsSync(ended.profileDir)).toBe(false);
+  }, 60_000);
 });

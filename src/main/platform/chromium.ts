@@ -2,8 +2,8 @@
 // driven through playwright-core. Navigation, titles, cookies, scripts and new-window requests are real;
 // tray, menus, message boxes, the shortcut and the updater are the in-memory ones, operated by tests
 // or, in an interactive run, from the terminal.
-import { exec } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { exec, execFile } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { readFile } from 'node:fs/promises';
@@ -20,10 +20,12 @@ import type {
   Platform,
   PlatformWindow,
   PositionKeeper,
+  PositionKeeperDefaults,
   TitleEvent,
   WindowOptions,
 } from './platform';
 import { appAddressOf, chromiumAppOrigin, contentTypeOf, servedAppFile } from './appOrigin';
+import { isReachable } from './displayReach';
 import { createSecretBox, fileKeySource } from './secretBox';
 import { createWindowEvents, createWindowState, recordedWindowMembers, resizeWithin, setMinimum } from './windowModel';
 
@@ -33,7 +35,10 @@ export interface ChromiumPlatformOptions {
   headless?: boolean;
   /** Default `CHROMIUM_PATH`, else `chromium` on PATH. */
   executablePath?: string;
-  /** Browser profile (cookies, local storage, the secret key, the window position). Default: a fresh folder. */
+  /**
+   * Browser profile (cookies, local storage, the secret key, the window position). Default: a fresh folder,
+   * removed again when the browser closes or this process ends.
+   */
   profileDir?: string;
   /** Application root (index page, icons); default the working folder. */
   appPath?: string;
@@ -93,6 +98,33 @@ export interface ReceivedMessage {
 }
 
 const HOST_BINDING = '__taroHost';
+
+// Fresh profiles this process made; whatever a run leaves behind (a failed test, an interrupted bench)
+// goes when the process ends.
+const temporaryProfiles = new Set<string>();
+function removeProfile(dir: string): void {
+  temporaryProfiles.delete(dir);
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+  } catch {
+    // a folder the browser still holds: the exit sweep tries again
+    temporaryProfiles.add(dir);
+  }
+}
+let sweepAtExit = false;
+function sweepProfilesAtExit(): void {
+  if (sweepAtExit) return;
+  sweepAtExit = true;
+  process.once('exit', () => {
+    for (const dir of [...temporaryProfiles]) {
+      try {
+        rmSync(dir, { recursive: true, force: true });
+      } catch {
+        // nothing more to do at exit
+      }
+    }
+  });
+}
 
 export const baseChromiumArgs = [
   // This machine's network is closed: no background connections, no QUIC.
@@ -208,8 +240,16 @@ const cdpSameSite = { lax: 'Lax', strict: 'Strict', no_restriction: 'None' } as 
 export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
   const appPath = options.appPath ?? process.cwd();
   const headless = options.headless ?? true;
+  const ownProfile = options.profileDir === undefined;
   const profileDir = options.profileDir ?? mkdtempSync(path.join(os.tmpdir(), 'taro-profile-'));
   mkdirSync(profileDir, { recursive: true });
+  if (ownProfile) {
+    temporaryProfiles.add(profileDir);
+    sweepProfilesAtExit();
+  }
+  const dropProfile = (): void => {
+    if (ownProfile) removeProfile(profileDir);
+  };
   const osName = options.os ?? (process.env.TARO_PLATFORM || 'win32');
   const version = options.version ?? readVersion(appPath);
   const display = options.displaySize ?? { width: 1920, height: 1080 };
@@ -243,8 +283,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const launch = async (): Promise<void> => {
     const { chromium } = await import('playwright-core');
     const asRoot = process.getuid?.() === 0;
+    const executablePath = options.executablePath ?? findChromium();
+    // Checked here: a launch that fails on a missing program leaves the driver's own temporary folder behind.
+    try {
+      accessSync(executablePath, constants.X_OK);
+    } catch {
+      throw new Error(
+        `Chromium not found at ${executablePath}: install it (bash scripts/setup.sh) or set CHROMIUM_PATH`,
+      );
+    }
     const ctx = await chromium.launchPersistentContext(path.join(profileDir, 'browser'), {
-      executablePath: options.executablePath ?? findChromium(),
+      executablePath,
       headless,
       // Chromium's sandbox stays on unless this process runs as root, where Chromium refuses to start with it.
       chromiumSandbox: !asRoot,
@@ -290,6 +339,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     void (async () => {
       await Promise.all(windows.map((w) => (w as InternalWindow).rememberPosition())).catch(() => undefined);
       await context?.close().catch(() => undefined);
+      dropProfile();
       resolveExited(code);
       (options.onExit ?? ((c: number) => process.exit(c)))(code);
     })();
@@ -436,6 +486,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         case 'focus':
         case 'blur':
           if (fromMainFrame) setFocused(m.kind === 'focus');
+          return undefined;
+        case 'close':
+          // As on the desktop, a page's own window.close() closes its window.
+          if (fromMainFrame) win.close();
           return undefined;
       }
       // The bridge: only the main frame of a window that has it, only names of the message table.
@@ -625,6 +679,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         outbox.push([channel, structuredClone(args)]);
         flush();
       },
+      // Chromium hands a page its edit keys itself; only a desktop without an Edit menu needs them passed on.
+      onKeyDown: () => undefined,
+      editCommand(command) {
+        if (!live()) return;
+        queue((page) => page.evaluate(`document.execCommand(${JSON.stringify(command)})`));
+      },
       onWillNavigate(h) {
         ev.navigate.push(h);
         if (win.page) queue(watchNavigation);
@@ -665,14 +725,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       // a position not kept is not worth stopping for
     }
   };
-  const readPosition = (): { x: number; y: number } | undefined => {
+  const readPosition = (window: PositionKeeperDefaults): { x: number; y: number } | undefined => {
     try {
       const saved = JSON.parse(readFileSync(positionPath, 'utf8')) as { x?: unknown; y?: unknown };
       const { x, y } = saved;
       if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y))
         return undefined;
-      // A point on no display is ignored.
-      if (x < 0 || y < 0 || x >= display.width || y >= display.height) return undefined;
+      // A position the listener could not reach on the one display is ignored.
+      if (!isReachable({ x, y }, window, [{ x: 0, y: 0, ...display }], window.margin)) return undefined;
       return { x, y };
     } catch {
       return undefined;
@@ -698,6 +758,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     received,
     async shutdown() {
       await context?.close().catch(() => undefined);
+      dropProfile();
     },
 
     disableHardwareAcceleration() {
@@ -705,7 +766,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     },
     whenReady() {
       // The page script is bundled while the browser starts.
-      launching ??= Promise.all([launch(), bundlePageScript()]).then(() => undefined);
+      launching ??= Promise.all([launch(), bundlePageScript()]).then(
+        () => undefined,
+        (error: unknown) => {
+          dropProfile();
+          throw error;
+        },
+      );
       return launching;
     },
     onActivate: (h) => desktop.onActivate(h),
@@ -714,6 +781,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     removeQuitHandlers: () => desktop.removeQuitHandlers(),
     onSecondInstance: (h) => desktop.onSecondInstance(h),
     requestSingleInstanceLock: () => desktop.requestSingleInstanceLock(),
+    // Local storage reaches the profile when the browser closes, which every exit waits for.
+    flushStorage: () => desktop.flushStorage(),
     exit: (code) => finish(code),
 
     ipc: {
@@ -730,8 +799,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     },
     createWindow,
     primaryDisplaySize: () => ({ ...display }),
-    positionKeeper(): PositionKeeper {
-      const saved = readPosition();
+    positionKeeper(defaults): PositionKeeper {
+      const saved = readPosition(defaults);
       return {
         x: saved?.x,
         y: saved?.y,
@@ -778,6 +847,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           resolve(typeof stdout === 'string' ? stdout : ''),
         );
       }),
+    runProgram: (file, args) =>
+      new Promise((resolve) => {
+        execFile(file, args, { timeout: 10_000, windowsHide: true, shell: false }, (_error, stdout) =>
+          resolve(typeof stdout === 'string' ? stdout : ''),
+        );
+      }),
+    systemRoot: process.env.SystemRoot || 'C:\\Windows',
     memoryInfo: () => ({ total: os.totalmem(), free: os.freemem() }),
     cookies: {
       async getAll() {

@@ -17,6 +17,7 @@ export type HostMessage =
   | { kind: 'open'; url: string }
   | { kind: 'focus' }
   | { kind: 'blur' }
+  | { kind: 'close' }
   | { kind: 'send'; name: string; args: unknown[] }
   | { kind: 'invoke'; name: string; args: unknown[] }
   | { kind: 'hello' }
@@ -56,6 +57,7 @@ interface PageGlobal {
     addEventListener(type: string, handler: () => void): void;
   };
   open: unknown;
+  close: unknown;
   addEventListener(type: string, handler: (event: PageEvent) => void, capture?: boolean): void;
   MutationObserver: new (callback: () => void) => { observe(node: unknown, options: Record<string, boolean>): void };
   CSS?: { escape(text: string): string };
@@ -81,6 +83,8 @@ export function startPage(boot: PageBoot): void {
   watchTitle(g, quiet);
   g.addEventListener('focus', () => quiet({ kind: 'focus' }));
   g.addEventListener('blur', () => quiet({ kind: 'blur' }));
+  // Chromium lets a script close only a window a script opened; the shell's windows close on request.
+  g.close = () => quiet({ kind: 'close' });
   if (boot.bridge) installBridge(g, boot, call);
 }
 

@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fake = vi.hoisted(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -12,6 +12,11 @@ const fake = vi.hoisted(() => {
     send = vi.fn();
     executeJavaScript = vi.fn(async () => 'result');
     openDevTools = vi.fn();
+    copy = vi.fn();
+    paste = vi.fn();
+    cut = vi.fn();
+    selectAll = vi.fn();
+    undo = vi.fn();
     setWindowOpenHandler(handler: (details: { url: string }) => { action: string }) {
       this.openHandler = handler;
     }
@@ -32,7 +37,10 @@ const fake = vi.hoisted(() => {
     }
     getPosition = () => this.position;
     isDestroyed = () => this.destroyed;
-    loadURL = vi.fn(async (_url: string) => undefined);
+    loadURL = vi.fn(async (..._args: unknown[]) => undefined);
+    setMinimumSize = vi.fn();
+    setMaximumSize = vi.fn();
+    close = vi.fn();
   }
   const app = Object.assign(new Emitter(), {
     isPackaged: true,
@@ -55,7 +63,12 @@ const fake = vi.hoisted(() => {
   const session = {
     defaultSession: {
       setPermissionRequestHandler: vi.fn(),
-      cookies: { get: vi.fn(async () => [] as unknown[]), set: vi.fn(async () => undefined) },
+      flushStorageData: vi.fn(),
+      cookies: {
+        get: vi.fn(async () => [] as unknown[]),
+        set: vi.fn(async () => undefined),
+        flushStore: vi.fn(async () => undefined),
+      },
     },
   };
   const safeStorage = {
@@ -72,6 +85,8 @@ const fake = vi.hoisted(() => {
     checkForUpdates: vi.fn(async (): Promise<unknown> => null),
     quitAndInstall: vi.fn(),
   });
+  const nativeUpdater = new Emitter();
+  const trays: InstanceType<typeof Emitter>[] = [];
   const log = { info: vi.fn(), transports: { file: { level: 'silly' as string } } };
   const protocol = {
     registerSchemesAsPrivileged: vi.fn(),
@@ -90,6 +105,8 @@ const fake = vi.hoisted(() => {
     session,
     safeStorage,
     updater,
+    nativeUpdater,
+    trays,
     log,
     dialog: { showMessageBox: vi.fn(async (..._args: unknown[]) => ({ response: 1 })) },
     shell: { openExternal: vi.fn(async () => undefined) },
@@ -119,7 +136,13 @@ vi.mock('electron', () => ({
     buildFromTemplate: vi.fn((template: unknown) => ({ template, popup: vi.fn() })),
     setApplicationMenu: vi.fn(),
   },
-  Tray: class extends EventEmitter {},
+  Tray: class extends EventEmitter {
+    constructor(public iconPath: string) {
+      super();
+      fake.trays.push(this);
+    }
+  },
+  autoUpdater: fake.nativeUpdater,
 }));
 vi.mock('electron-updater', () => ({ autoUpdater: fake.updater }));
 vi.mock('electron-log/main', () => ({ default: fake.log }));
@@ -145,6 +168,7 @@ beforeEach(() => {
   fake.app.removeAllListeners();
   fake.app.userData = mkdtempSync(path.join(os.tmpdir(), 'taro-user-'));
 });
+afterEach(() => rmSync(fake.app.userData, { recursive: true, force: true }));
 
 describe('IPC', () => {
   it('names the sender by its window; a sub-frame or unknown sender is no window', async () => {
@@ -192,7 +216,6 @@ describe('windows', () => {
       frame: false,
       transparent: true,
       closable: false,
-      titleBarStyle: 'hidden',
       autoHideMenuBar: true,
       webPreferences: {
         contextIsolation: true,
@@ -308,6 +331,132 @@ describe('application pages', () => {
     } finally {
       fake.app.appPath = '/app';
     }
+  });
+});
+
+describe('mappings a wrong but valid name would break', () => {
+  const framed: WindowOptions = {
+    ...mainOptions,
+    frame: true,
+    transparent: false,
+    closable: true,
+    titleBarHidden: false,
+    throttleWhenHidden: undefined,
+    bridge: false,
+  };
+
+  it('gives the frameless main window no title bar style (macOS would draw its buttons) and no throttling', () => {
+    const platform = createElectronPlatform();
+    platform.createWindow(mainOptions);
+    const main = lastWindow().options;
+    expect(main.frame).toBe(false);
+    expect(main.titleBarStyle).toBe('default');
+    expect((main.webPreferences as Record<string, unknown>).backgroundThrottling).toBe(false);
+
+    platform.createWindow(framed);
+    expect(lastWindow().options).toMatchObject({
+      titleBarStyle: 'default',
+      webPreferences: { backgroundThrottling: true },
+    });
+    platform.createWindow({ ...framed, titleBarHidden: true });
+    expect(lastWindow().options.titleBarStyle).toBe('hidden');
+  });
+
+  it('maps size, load, close and closed onto the window', async () => {
+    const platform = createElectronPlatform();
+    const win = platform.createWindow(mainOptions);
+    const bw = lastWindow();
+    win.setMinimumSize(820.4, 550.6);
+    expect(bw.setMinimumSize).toHaveBeenCalledWith(820, 551);
+    expect(bw.setMaximumSize).not.toHaveBeenCalled();
+
+    await win.loadURL('https://sso.example/login', { userAgent: 'Taro agent' });
+    expect(bw.loadURL).toHaveBeenCalledWith('https://sso.example/login', { userAgent: 'Taro agent' });
+
+    const closed = vi.fn();
+    win.onClosed(closed);
+    bw.emit('close', cancellable());
+    expect(closed).not.toHaveBeenCalled();
+    bw.emit('closed');
+    expect(closed).toHaveBeenCalledTimes(1);
+    win.close();
+    expect(bw.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes the position when the window is about to close', () => {
+    const platform = createElectronPlatform();
+    const keeper = platform.positionKeeper({ width: 400, height: 530 });
+    keeper.manage(platform.createWindow(mainOptions));
+    const bw = lastWindow();
+    bw.position = [120, 80];
+    bw.emit('close', cancellable());
+    expect(JSON.parse(readFileSync(path.join(fake.app.userData, 'window-position.json'), 'utf8'))).toEqual({
+      x: 120,
+      y: 80,
+    });
+  });
+
+  it("maps the tray's double click", () => {
+    const platform = createElectronPlatform();
+    const tray = platform.createTray('/app/icon/trayicon.png');
+    const toggled = vi.fn();
+    tray.onDoubleClick(toggled);
+    const real = fake.trays[fake.trays.length - 1];
+    real.emit('click');
+    real.emit('right-click');
+    expect(toggled).not.toHaveBeenCalled();
+    real.emit('double-click', {}, {});
+    expect(toggled).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes key-downs on before the page sees them, and runs edit commands on the page', () => {
+    const platform = createElectronPlatform();
+    const win = platform.createWindow(mainOptions);
+    const contents = lastWindow().webContents;
+    const keys: string[] = [];
+    win.onKeyDown((input) => {
+      keys.push(`${input.meta ? 'Meta+' : ''}${input.control ? 'Ctrl+' : ''}${input.key}`);
+      input.preventDefault();
+    });
+    const down = cancellable();
+    const input = { type: 'keyDown', key: 'v', meta: true, control: false, alt: false, shift: false };
+    contents.emit('before-input-event', down, input);
+    contents.emit('before-input-event', cancellable(), { ...input, type: 'keyUp' });
+    contents.emit('before-input-event', cancellable(), { ...input, key: 'c', meta: false, control: true });
+    expect(keys).toEqual(['Meta+v', 'Ctrl+c']);
+    expect(down.preventDefault).toHaveBeenCalled();
+
+    for (const command of ['copy', 'paste', 'cut', 'selectAll', 'undo'] as const) win.editCommand(command);
+    for (const name of ['copy', 'paste', 'cut', 'selectAll', 'undo'] as const)
+      expect(contents[name]).toHaveBeenCalledTimes(1);
+  });
+
+  it("flushes the session's local storage and cookies", async () => {
+    const platform = createElectronPlatform();
+    await platform.flushStorage();
+    expect(fake.session.defaultSession.flushStorageData).toHaveBeenCalledTimes(1);
+    expect(fake.session.defaultSession.cookies.flushStore).toHaveBeenCalledTimes(1);
+  });
+
+  it("hears the install's quit where the updater announces it", () => {
+    const platform = createElectronPlatform();
+    const quits = vi.fn();
+    const downloads = vi.fn();
+    platform.updater.on('before-quit-for-update', quits);
+    platform.updater.on('update-downloaded', downloads);
+    fake.nativeUpdater.emit('before-quit-for-update');
+    fake.updater.emit('update-downloaded', { version: '2.2.0' });
+    expect(quits).toHaveBeenCalledTimes(1);
+    expect(downloads).toHaveBeenCalledWith({ version: '2.2.0' });
+  });
+});
+
+describe('programs', () => {
+  it('starts a program by its path without a shell, and gives the empty text when it cannot start', async () => {
+    const platform = createElectronPlatform();
+    const args = ['-e', 'process.stdout.write(process.argv[1])', 'a && echo injected; $HOME'];
+    expect(await platform.runProgram(process.execPath, args)).toBe('a && echo injected; $HOME');
+    expect(await platform.runProgram(path.join(os.tmpdir(), 'no-such-program.exe'), [])).toBe('');
   });
 });
 
@@ -451,11 +600,13 @@ describe('position keeper', () => {
     ['nothing remembered', undefined, undefined],
     ['a point on the second display', '{"x":2000,"y":100}', { x: 2000, y: 100 }],
     ['a point on no display', '{"x":5000,"y":5000}', undefined],
+    ['the visible edge on the left screen edge', '{"x":-10,"y":300}', { x: -10, y: 300 }],
+    ['too little left on the right display', '{"x":3180,"y":300}', undefined],
     ['a malformed file', '{"x":', undefined],
     ['numbers as text', '{"x":"10","y":null}', undefined],
   ])('%s', (_name, content, expected) => {
     if (content !== undefined) writeFileSync(file(), content);
-    const keeper = createPositionKeeper(file(), displays);
+    const keeper = createPositionKeeper(file(), displays, { width: 400, height: 530, margin: 10 });
     expect(keeper.x === undefined ? undefined : { x: keeper.x, y: keeper.y }).toEqual(expected);
   });
 

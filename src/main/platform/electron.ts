@@ -1,6 +1,7 @@
 // The real desktop. Each facility maps onto Electron; the shell's rules live in the shell's modules.
 import {
   app,
+  autoUpdater as nativeUpdater,
   BrowserWindow,
   dialog,
   globalShortcut,
@@ -19,7 +20,7 @@ import {
 } from 'electron';
 import { autoUpdater } from 'electron-updater';
 import log from 'electron-log/main';
-import { exec } from 'node:child_process';
+import { exec, execFile } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,9 +35,11 @@ import type {
   PlatformWindow,
   Point,
   PositionKeeper,
+  PositionKeeperDefaults,
   UpdaterEvent,
   WindowOptions,
 } from './platform';
+import { isReachable } from './displayReach';
 
 /** The bundled bridge script beside the built shell entry (dist/bridge.js). */
 const BRIDGE_SCRIPT = ['dist', 'bridge.js'];
@@ -77,6 +80,7 @@ function isWebAddress(url: string): boolean {
 export function createPositionKeeper(
   file: string,
   displays: () => Electron.Rectangle[],
+  window: PositionKeeperDefaults,
 ): { x?: number; y?: number; manage(win: BrowserWindow): void } {
   let saved: Point | undefined;
   try {
@@ -86,12 +90,8 @@ export function createPositionKeeper(
   } catch {
     // Nothing remembered yet, or an unreadable file: the first-run position.
   }
-  // A point on no display (a monitor since removed) is not used.
-  if (saved) {
-    const { x, y } = saved;
-    const visible = displays().some((d) => x >= d.x && y >= d.y && x < d.x + d.width && y < d.y + d.height);
-    if (!visible) saved = undefined;
-  }
+  // A position the listener could not reach (a monitor since removed, off an edge) is not used.
+  if (saved && !isReachable(saved, window, displays(), window.margin)) saved = undefined;
   const write = (win: BrowserWindow): void => {
     if (win.isDestroyed()) return;
     const [x, y] = win.getPosition();
@@ -196,6 +196,26 @@ export function createElectronPlatform(): Platform {
       onFocus: (handler) => void win.on('focus', handler),
       onBlur: (handler) => void win.on('blur', handler),
       onClosed: (handler) => void win.on('closed', handler),
+      onKeyDown: (handler) =>
+        void contents.on('before-input-event', (event, input) => {
+          if (input.type !== 'keyDown') return;
+          handler({
+            key: input.key,
+            meta: input.meta,
+            control: input.control,
+            alt: input.alt,
+            shift: input.shift,
+            preventDefault: () => event.preventDefault(),
+          });
+        }),
+      editCommand(command) {
+        if (win.isDestroyed()) return;
+        if (command === 'copy') contents.copy();
+        else if (command === 'paste') contents.paste();
+        else if (command === 'cut') contents.cut();
+        else if (command === 'selectAll') contents.selectAll();
+        else contents.undo();
+      },
     };
   };
 
@@ -236,6 +256,12 @@ export function createElectronPlatform(): Platform {
     },
     onSecondInstance: (handler) => void app.on('second-instance', () => handler()),
     requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+    async flushStorage() {
+      const { defaultSession } = session;
+      // Local storage has no completion signal; the cookie store's flush answers once it is written.
+      defaultSession.flushStorageData();
+      await defaultSession.cookies.flushStore();
+    },
     exit: (code) => app.exit(code),
 
     ipc: {
@@ -269,7 +295,9 @@ export function createElectronPlatform(): Platform {
         maximizable: options.maximizable,
         minimizable: options.minimizable,
         closable: options.closable,
-        titleBarStyle: options.titleBarHidden ? 'hidden' : 'default',
+        // A hidden title bar style puts the system's window buttons back over a frameless page on macOS:
+        // only a framed window gets it.
+        titleBarStyle: options.titleBarHidden && options.frame ? 'hidden' : 'default',
         autoHideMenuBar: options.autoHideMenuBar,
         parent,
         modal: options.modal ?? false,
@@ -280,6 +308,7 @@ export function createElectronPlatform(): Platform {
           nodeIntegration: false,
           webSecurity: true,
           allowRunningInsecureContent: false,
+          backgroundThrottling: options.throttleWhenHidden ?? true,
           preload: options.bridge ? path.join(app.getAppPath(), ...BRIDGE_SCRIPT) : undefined,
         },
       });
@@ -288,9 +317,11 @@ export function createElectronPlatform(): Platform {
       return wrapWindow(win, options);
     },
     primaryDisplaySize: () => screen.getPrimaryDisplay().size,
-    positionKeeper(): PositionKeeper {
-      const keeper = createPositionKeeper(path.join(app.getPath('userData'), POSITION_FILE), () =>
-        screen.getAllDisplays().map((d) => d.bounds),
+    positionKeeper(defaults): PositionKeeper {
+      const keeper = createPositionKeeper(
+        path.join(app.getPath('userData'), POSITION_FILE),
+        () => screen.getAllDisplays().map((d) => d.bounds),
+        defaults,
       );
       return {
         x: keeper.x,
@@ -344,6 +375,13 @@ export function createElectronPlatform(): Platform {
           resolve(typeof stdout === 'string' ? stdout : ''),
         );
       }),
+    runProgram: (file, args) =>
+      new Promise<string>((resolve) => {
+        execFile(file, args, { windowsHide: true, timeout: COMMAND_TIMEOUT_MS, shell: false }, (_error, stdout) =>
+          resolve(typeof stdout === 'string' ? stdout : ''),
+        );
+      }),
+    systemRoot: process.env.SystemRoot || process.env.SYSTEMROOT || 'C:\\Windows',
     memoryInfo: () => ({ total: os.totalmem(), free: os.freemem() }),
     cookies: {
       async getAll() {
@@ -368,7 +406,13 @@ export function createElectronPlatform(): Platform {
       },
       quitAndInstall: () => autoUpdater.quitAndInstall(),
       on(event: UpdaterEvent, handler) {
-        (autoUpdater.on as (e: string, h: (detail?: unknown) => void) => unknown).call(autoUpdater, event, handler);
+        if (event === 'before-quit-for-update') {
+          // electron-updater announces the quit of an install on Electron's own updater (on macOS the
+          // native one raises it itself), not on its own emitter.
+          nativeUpdater.on('before-quit-for-update', () => handler());
+          return;
+        }
+        autoUpdater.on(event, (detail?: unknown) => handler(detail));
       },
     },
     log: { info: (...args) => log.info(...args) },

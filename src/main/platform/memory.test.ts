@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { createMemoryPlatform, settle } from './memory';
 import { createSecretBox, fileKeySource, newSecretKey } from './secretBox';
 import type { WindowOptions } from './platform';
@@ -132,6 +132,7 @@ describe('secret box', () => {
 
   it('keeps its key in a file of the profile folder, readable by the owner only', () => {
     const folder = mkdtempSync(path.join(os.tmpdir(), 'taro-profile-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
     const sealed = createSecretBox(fileKeySource(folder)).encrypt('token');
     expect(createSecretBox(fileKeySource(folder)).decrypt(sealed)).toBe('token');
     const file = path.join(folder, 'secret.key');

@@ -4,6 +4,8 @@ import type {
   CancellableEvent,
   Cookie,
   CookieDetails,
+  EditCommand,
+  KeyInput,
   MenuItemSpec,
   MessageBoxOptions,
   MessageSender,
@@ -19,6 +21,7 @@ import type {
   UpdaterEvent,
   WindowOptions,
 } from './platform';
+import { isReachable } from './displayReach';
 import { createSecretBox, newSecretKey, type KeySource } from './secretBox';
 import { createWindowEvents, createWindowState, recordedWindowMembers, resizeWithin, setMinimum } from './windowModel';
 import type { BridgeTransport } from '../api/shellBridge';
@@ -38,8 +41,15 @@ export interface MemoryPlatformOptions {
   version?: string;
   isPackaged?: boolean;
   appPath?: string;
-  /** Standard output of a command, or a function that gives it (a pending promise holds the command). */
+  /**
+   * Standard output of a command, or a function that gives it (a pending promise holds the command).
+   * A program started without a shell is given as its path and arguments joined by spaces.
+   */
   commandOutput?: string | ((command: string) => string | Promise<string>);
+  /** %SystemRoot% of a Windows desktop; default "C:\\Windows". */
+  systemRoot?: string;
+  /** How the storage flush before an exit goes; default it succeeds at once. */
+  storageFlush?: 'fails' | 'hangs';
   memory?: { total: number; free: number };
   displays?: Rect[];
   disk?: MemoryDisk;
@@ -50,6 +60,8 @@ export interface MemoryPlatformOptions {
   /** Accelerators the system refuses to register. */
   refusedShortcuts?: string[];
   openExternalFails?: boolean;
+  /** Every message box fails to show (no window server, a window gone meanwhile). */
+  messageBoxFails?: boolean;
   /** whenReady resolves only when `makeReady()` is called. */
   holdReady?: boolean;
   cookies?: Cookie[];
@@ -113,6 +125,10 @@ export interface MemoryWindow extends PlatformWindow {
   /** The listener closes the window (ignored when it is not closable). */
   userClose(): void;
   readyToShow(): void;
+  /** The listener presses a key in the window; true when the page gets it. */
+  pressKey(key: string, modifiers?: Partial<Pick<KeyInput, 'meta' | 'control' | 'alt' | 'shift'>>): boolean;
+  /** Edit commands run on the page's focused field, in order. */
+  readonly editCommands: EditCommand[];
 }
 
 export interface MemoryUpdater extends PlatformUpdater {
@@ -143,6 +159,8 @@ export interface MemoryPlatform extends Platform {
   pressShortcut(accelerator: string): void;
   readonly opened: string[];
   readonly commands: string[];
+  /** Programs started without a shell, with their arguments. */
+  readonly programs: Array<{ file: string; args: string[] }>;
   memory: { total: number; free: number };
   readonly cookieStore: Cookie[];
   readonly cookieWrites: CookieDetails[];
@@ -152,6 +170,8 @@ export interface MemoryPlatform extends Platform {
   readonly exitCode?: number;
   readonly exits: number[];
   readonly lockRequests: number;
+  /** Storage flushes asked for. */
+  readonly storageFlushes: number;
   readonly quitRequests: Array<{ cancelled: boolean }>;
   makeReady(): void;
   /** An ordinary quit of the application (dock menu, system); true when it was cancelled. */
@@ -216,9 +236,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     return clone(await handler(sender, ...clone(args)));
   };
 
-  const onDisplay = (p: Point): boolean =>
-    displays.some((d) => p.x >= d.x && p.y >= d.y && p.x < d.x + d.width && p.y < d.y + d.height);
-
   const createWindow = (windowOptions: WindowOptions): MemoryWindow => {
     journal.push('createWindow');
     const id = nextWindowId++;
@@ -227,7 +244,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     const pageListeners = new Map<string, Set<(...args: unknown[]) => void>>();
     const scripts: string[] = [];
     let scriptAnswer: (code: string) => unknown = () => undefined;
-    const ev = { ...createWindowEvents(), moved: [] as Array<() => void> };
+    const ev = {
+      ...createWindowEvents(),
+      moved: [] as Array<() => void>,
+      keyDown: [] as Array<(input: KeyInput) => void>,
+    };
+    const editCommands: EditCommand[] = [];
     const sender = (): MessageSender => ({ windowId: id });
     const live = (): boolean => !state.destroyed;
     let firstPaint = false;
@@ -372,6 +394,25 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       readyToShow() {
         if (live()) for (const h of [...ev.readyToShow]) h();
       },
+      onKeyDown: (h) => void ev.keyDown.push(h),
+      editCommand(command) {
+        if (live()) editCommands.push(command);
+      },
+      editCommands,
+      pressKey(key, modifiers = {}) {
+        if (!live()) return false;
+        let kept = false;
+        const input: KeyInput = {
+          key,
+          meta: modifiers.meta ?? false,
+          control: modifiers.control ?? false,
+          alt: modifiers.alt ?? false,
+          shift: modifiers.shift ?? false,
+          preventDefault: () => (kept = true),
+        };
+        for (const h of [...ev.keyDown]) h(input);
+        return !kept;
+      },
     };
     windows.push(win);
     return win;
@@ -430,6 +471,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       })();
     },
     quitAndInstall() {
+      journal.push('quitAndInstall');
       updaterState.installs++;
       emitUpdater('before-quit-for-update');
     },
@@ -460,12 +502,22 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     applicationMenu: undefined as MenuItemSpec[] | undefined,
     exitCode: undefined as number | undefined,
     lockRequests: 0,
+    storageFlushes: 0,
   };
   const exits: number[] = [];
   const quitRequests: Array<{ cancelled: boolean }> = [];
   const popups: Array<{ items: MenuItemSpec[]; window: PlatformWindow }> = [];
   const opened: string[] = [];
   const commands: string[] = [];
+  const programs: Array<{ file: string; args: string[] }> = [];
+  const output = async (command: string): Promise<string> => {
+    const out = options.commandOutput ?? '';
+    try {
+      return typeof out === 'string' ? out : await out(command);
+    } catch {
+      return '';
+    }
+  };
   const logLines: string[] = [];
 
   const platform: MemoryPlatform = {
@@ -502,7 +554,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     get lockRequests() {
       return state.lockRequests;
     },
+    async flushStorage() {
+      journal.push('flushStorage');
+      state.storageFlushes++;
+      if (options.storageFlush === 'fails') throw new Error('storage flush failed');
+      if (options.storageFlush === 'hangs') await new Promise<never>(() => undefined);
+    },
+    get storageFlushes() {
+      return state.storageFlushes;
+    },
     exit(code) {
+      journal.push(`exit:${code}`);
       exits.push(code);
       state.exitCode ??= code;
     },
@@ -557,7 +619,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     primaryDisplaySize: () => ({ width: displays[0].width, height: displays[0].height }),
     positionKeeper(defaults): PositionKeeper {
       journal.push(`positionKeeper:${defaults.width}x${defaults.height}`);
-      const saved = disk.position && onDisplay(disk.position) ? { ...disk.position } : undefined;
+      const { position } = disk;
+      const saved =
+        position && isReachable(position, defaults, displays, defaults.margin) ? { ...position } : undefined;
       return {
         x: saved?.x,
         y: saved?.y,
@@ -584,6 +648,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     popupMenu: (items, window) => void popups.push({ items, window }),
     popups,
     showMessageBox(window, boxOptions) {
+      if (options.messageBoxFails) return Promise.reject(new Error('the box could not be shown'));
       return new Promise<number>((resolve) => {
         const entry: MemoryBox = {
           window,
@@ -627,13 +692,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     async runCommand(command) {
       journal.push('runCommand');
       commands.push(command);
-      const out = options.commandOutput ?? '';
-      try {
-        return typeof out === 'string' ? out : await out(command);
-      } catch {
-        return '';
-      }
+      return output(command);
     },
+    async runProgram(file, args) {
+      journal.push('runProgram');
+      programs.push({ file, args: [...args] });
+      return output([file, ...args].join(' '));
+    },
+    programs,
+    systemRoot: options.systemRoot ?? 'C:\\Windows',
     commands,
     memory: { ...(options.memory ?? { total: 16 * 1024 ** 3, free: 8 * 1024 ** 3 }) },
     memoryInfo() {

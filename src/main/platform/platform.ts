@@ -32,6 +32,8 @@ export interface WindowOptions {
   icon?: string;
   /** Attach the bridge to this window's page (the main window only). */
   bridge?: boolean;
+  /** Whether the page's timers are slowed down while the window is hidden; default yes. */
+  throttleWhenHidden?: boolean;
 }
 
 export interface CancellableEvent {
@@ -45,6 +47,18 @@ export interface NavigationEvent extends CancellableEvent {
 export interface TitleEvent extends CancellableEvent {
   title: string;
 }
+
+/** A key pressed in a window, before its page sees it; `preventDefault` keeps it from the page. */
+export interface KeyInput extends CancellableEvent {
+  /** The key's name as the page would see it ("c", "Enter", ...). */
+  key: string;
+  meta: boolean;
+  control: boolean;
+  alt: boolean;
+  shift: boolean;
+}
+
+export type EditCommand = 'copy' | 'paste' | 'cut' | 'selectAll' | 'undo';
 
 export interface PlatformWindow {
   readonly id: number;
@@ -82,6 +96,10 @@ export interface PlatformWindow {
   onBlur(handler: () => void): void;
   /** The window's content has closed. */
   onClosed(handler: () => void): void;
+  /** Every key pressed in the window, before the page gets it. */
+  onKeyDown(handler: (input: KeyInput) => void): void;
+  /** Runs an edit command on the page's focused field, as the Edit menu's roles would. */
+  editCommand(command: EditCommand): void;
 }
 
 export interface MenuItemSpec {
@@ -150,8 +168,15 @@ export interface PlatformIpc {
   onSync(channel: string, handler: (sender: MessageSender, ...args: unknown[]) => unknown): void;
 }
 
+export interface PositionKeeperDefaults {
+  width: number;
+  height: number;
+  /** Transparent edge the page keeps free on every side; the rest of the window is what the listener sees. */
+  margin?: number;
+}
+
 export interface PositionKeeper {
-  /** The remembered position, when one is remembered and lies on a display. */
+  /** The remembered position, when one is remembered and enough of the window would be on a display. */
   readonly x?: number;
   readonly y?: number;
   /** Keeps the window's position up to date from now on. */
@@ -176,12 +201,14 @@ export interface Platform {
   removeQuitHandlers(): void;
   onSecondInstance(handler: () => void): void;
   requestSingleInstanceLock(): boolean;
+  /** Writes what the pages' storage (local storage, cookies) still holds in memory to disk. */
+  flushStorage(): Promise<void>;
   exit(code: number): void;
 
   ipc: PlatformIpc;
   createWindow(options: WindowOptions): PlatformWindow;
   primaryDisplaySize(): { width: number; height: number };
-  positionKeeper(defaults: { width: number; height: number }): PositionKeeper;
+  positionKeeper(defaults: PositionKeeperDefaults): PositionKeeper;
 
   createTray(iconPath: string): PlatformTray;
   setApplicationMenu(menu: MenuItemSpec[]): void;
@@ -190,8 +217,12 @@ export interface Platform {
   showMessageBox(window: PlatformWindow, options: MessageBoxOptions): Promise<number>;
   registerShortcut(accelerator: string, handler: () => void): boolean;
   openExternal(url: string): Promise<void>;
-  /** Standard output of a command; the empty text when it cannot run. */
+  /** Standard output of a shell command line; the empty text when it cannot run. */
   runCommand(command: string): Promise<string>;
+  /** Standard output of one program, started by its path without a shell; the empty text when it cannot run. */
+  runProgram(file: string, args: string[]): Promise<string>;
+  /** The Windows folder (%SystemRoot%); "C:\\Windows" when the system does not say. */
+  readonly systemRoot: string;
   memoryInfo(): { total: number; free: number };
   cookies: {
     getAll(): Promise<Cookie[]>;
