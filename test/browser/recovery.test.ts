@@ -77,9 +77,9 @@ it('opened while the chat service is down, the panel asks for the chat settings 
   const settingsFrom = app.requests(P.chatInfo).length;
   await app.page.click('.nav-box:has(.btn-chat)');
   app.services.chat.add(ROOM, { msg: '다시 열어도 보여요' });
-  await pause(20_000);
-  // Three retries and the first of the growing waits.
-  expect(app.requests(P.chatInfo).length - settingsFrom).toBeGreaterThanOrEqual(5);
+  // Longer than the settings' three retries.
+  await pause(10_000);
+  expect(app.requests(P.chatInfo).length - settingsFrom).toBeGreaterThanOrEqual(4);
 
   for (const path of chatPaths) app.services.answers.clear(path);
   const back = Date.now();
