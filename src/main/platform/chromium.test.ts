@@ -132,7 +132,7 @@ describe('chromium platform', () => {
   it('lets the page of a hidden window see itself hidden, and visible again once shown', async () => {
     const page = await main.whenPage();
     await page.evaluate(
-      `window.changes = []; document.addEventListener('visibilitychange', () => changes.push(document.visibilityState))`,
+      `window.changes = []; window.addEventListener('visibilitychange', () => changes.push(document.visibilityState))`,
     );
     main.hide();
     await until(async () => (await page.evaluate('document.hidden')) === true);

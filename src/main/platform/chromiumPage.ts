@@ -48,7 +48,7 @@ interface PageElement {
 interface PageGlobal {
   top: unknown;
   Document: { prototype: object };
-  Event: new (type: string) => unknown;
+  Event: new (type: string, init?: { bubbles?: boolean }) => unknown;
   location: { href: string };
   document: {
     title: string;
@@ -240,6 +240,7 @@ function emulatedVisibility(g: PageGlobal): (hidden: boolean) => void {
   return (hidden) => {
     if (hidden === hiddenByShell) return;
     hiddenByShell = hidden;
-    g.document.dispatchEvent(new g.Event('visibilitychange'));
+    // It bubbles to the window, as the desktop's does; listeners on either hear it.
+    g.document.dispatchEvent(new g.Event('visibilitychange', { bubbles: true }));
   };
 }

@@ -206,15 +206,19 @@ describe('chat settings and first load', () => {
     expect(chat().chattingNA).toBe('N');
   });
 
-  it('retries failed settings 3 times, then never polls during this mount', async () => {
+  it('asks for failed settings again, the waits growing up to 30 s, and polls once they arrive', async () => {
     services.answers.set(P.chatInfo, { status: 500 });
     mountSync();
     await until(() => arrived(P.chatInfo).length === 1, 'the first try');
-    await advance(30_000);
-    await until(() => arrived(P.chatInfo).length === 4, 'the three retries');
     await advance(120_000);
-    expect(arrived(P.chatInfo)).toHaveLength(4);
+    const times = arrived(P.chatInfo).map((r) => r.time);
+    // Three retries, then one ask per wait.
+    expect(times.slice(1).map((t, i) => t - times[i])).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
     expect(issued(P.chat)).toBe(0);
+    services.answers.clear(P.chatInfo);
+    await advance(30_000);
+    expect(arrived(P.chatInfo)).toHaveLength(9);
+    expect(typeof chat().seq).toBe('number');
   });
 
   it('a settings cycle of 0 stops the periodic polls; window focus still asks at once', async () => {

@@ -145,6 +145,8 @@ export function chatSettingsRule(): RequestRule<ChatSettings> {
     address: () => configStore.getState().chatInfo,
     headers: () => serviceHeaders(chatStore.getState().etag),
     retry: 3,
+    // The poll waits for the settings; while the panel is open, keep asking.
+    recover: { capMs: 30_000 },
     // Any status outside 2xx is a failure here, 400 included.
     noDataOn400: false,
     onSuccess: handleChatSettings,

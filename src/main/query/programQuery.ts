@@ -49,6 +49,9 @@ export function configRule(): RequestRule<AppConfig> {
     ],
     serviceKeyHeader: true,
     retry: 7,
+    // Without a usable answer the programme, the notice and the chat stay off: keep asking, also in the tray.
+    whileHidden: 'poll',
+    recover: { capMs: 60_000, usable: (data) => typeof data === 'object' && data !== null },
     onSuccess: (data) => void handleAppConfig(data),
   };
 }
@@ -138,6 +141,8 @@ export function programDataRule(channelCode: string, serverDate?: unknown): Requ
     retry: 7,
     interval: () => dataStore.getState().recall,
     whileHidden: 'poll',
+    // After a failure the old programme's end may be hours away.
+    recover: { capMs: 60_000 },
     onSuccess: (list) => handleProgramData(list, channelCode, serverDate),
   };
 }

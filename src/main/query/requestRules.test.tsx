@@ -26,7 +26,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 function reply(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json' });
@@ -190,5 +193,93 @@ describe('request rules', () => {
     rerender();
     await until(() => result.current.isSuccess, 'enabled answer');
     expect(received).toHaveLength(1);
+  });
+});
+
+describe('requests that go on while hidden', () => {
+  const hide = () => act(() => focusManager.setFocused(false));
+  const answered = (n: number) => (res: ServerResponse, count: number) =>
+    reply(res, count === n ? 503 : 200, { count });
+
+  it('a poll whose attempt fails while hidden retries while hidden, and keeps its interval', async () => {
+    respond = answered(2);
+    const onSuccess = vi.fn();
+    const options = () => requestOptions(rule({ interval: 5000, whileHidden: 'poll', retry: 7, onSuccess }));
+    const { result } = renderHook(() => useQuery(options()), { wrapper });
+    await until(() => result.current.isSuccess, 'first answer');
+    await hide();
+    await advance(5000);
+    await until(() => received.length === 2, 'the failing tick');
+    await advance(1000);
+    await until(() => onSuccess.mock.calls.length === 2, 'the retry answered while hidden');
+    expect(received).toHaveLength(3);
+    expect(received[2].at - received[1].at).toBe(1000);
+    await advance(5000);
+    await until(() => received.length === 4, 'the next tick, one interval after the answer');
+    expect(received[3].at - received[2].at).toBe(5000);
+  });
+
+  it('an answer held back past the time limit is a failed attempt, and the retry is answered', async () => {
+    const held: ServerResponse[] = [];
+    respond = (res, count) => (count === 1 ? held.push(res) : reply(res, 200, { count }));
+    const onSuccess = vi.fn();
+    const { result } = renderHook(
+      () => useQuery(requestOptions(rule({ whileHidden: 'poll', retry: 7, onSuccess }))),
+      { wrapper },
+    );
+    await until(() => held.length === 1, 'the held request');
+    await hide();
+    await advance(10_000);
+    expect(received).toHaveLength(1);
+    await advance(1000);
+    await until(() => result.current.isSuccess, 'the retry answered');
+    expect(received[1].at - received[0].at).toBe(11_000);
+    expect(onSuccess).toHaveBeenCalledExactlyOnceWith({ count: 2 });
+    held[0].destroy();
+  });
+
+  it('recovers after the attempts are spent: one attempt per growing wait up to the cap, the error shown meanwhile', async () => {
+    let down = true;
+    respond = (res, count) => reply(res, down ? 503 : 200, { count });
+    const onFailure = vi.fn();
+    const recover = { capMs: 20_000 };
+    const options = () => requestOptions(rule({ retry: 2, whileHidden: 'poll', recover, onFailure }));
+    const { result } = renderHook(() => useQuery(options()), { wrapper });
+    await hide();
+    await until(() => received.length === 1, 'the first attempt');
+    // Two retries after 1 s and 2 s; then recovery after 4 s, 8 s, 16 s, 20 s, 20 s.
+    for (const [n, wait] of [1000, 2000, 4000, 8000, 16_000, 20_000, 20_000].entries()) {
+      await advance(wait - 50);
+      expect(received).toHaveLength(n + 1);
+      await advance(50);
+      await until(() => received.length === n + 2, `attempt ${n + 2}`);
+      if (n === 1) await until(() => result.current.isError, 'the error status');
+    }
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    down = false;
+    await advance(20_000);
+    await until(() => client.getQueryState(['probe'])?.status === 'success', 'the recovered answer');
+    expect(received).toHaveLength(9);
+    await advance(60_000);
+    expect(received).toHaveLength(9);
+  });
+
+  it('an answer that is not usable is asked again, with growing waits, until a usable one', async () => {
+    respond = (res, count) => reply(res, count < 3 ? 400 : 200, { count });
+    const onSuccess = vi.fn();
+    const recover = { capMs: 60_000, usable: (data: unknown) => data !== null };
+    const { result } = renderHook(
+      () => useQuery(requestOptions(rule({ retry: 1, whileHidden: 'poll', recover, onSuccess }))),
+      { wrapper },
+    );
+    await until(() => received.length === 1, 'the first answer');
+    await advance(2000);
+    await until(() => received.length === 2, 'the second ask');
+    await advance(4000);
+    await until(() => result.current.data !== null && result.current.data !== undefined, 'the usable answer');
+    expect(received.slice(1).map((r, i) => r.at - received[i].at)).toEqual([2000, 4000]);
+    expect(onSuccess.mock.calls).toEqual([[null], [null], [{ count: 3 }]]);
+    await advance(60_000);
+    expect(received).toHaveLength(3);
   });
 });

@@ -20,8 +20,16 @@ export interface RequestRule<T> {
   retry: number;
   /** Ms from an answer or failure to the next request; 0 or absent for none. A function is read at each answer. */
   interval?: number | (() => number);
-  /** "poll": interval ticks run while the main window is hidden; "skip" (default): those ticks are skipped. */
+  /**
+   * "poll": interval ticks and retries run while the main window is hidden; "skip" (default): those ticks are
+   * skipped.
+   */
   whileHidden?: 'poll' | 'skip';
+  /**
+   * Once the attempts are spent (or an answer is not `usable`), keep asking, one attempt at a time, with
+   * waits that grow on from the last retry's up to `capMs`, until a usable answer comes.
+   */
+  recover?: { capMs: number; usable?: (data: T | null) => boolean };
   /** While false the request does not run (status idle). */
   enabled?: boolean;
   /** HTTP 400 is a successful answer without data (default true). */
@@ -52,6 +60,44 @@ export function retryWait(failedAttempts: number): number {
   return Math.min(1000 * 2 ** failedAttempts, 30_000);
 }
 
+/** Waits after the attempts are spent: on from the retries' back-off, doubling, at most `capMs`. */
+export function recoveryWait(retry: number, failedRuns: number, capMs: number): number {
+  return Math.min(1000 * 2 ** (retry + failedRuns - 1), capMs);
+}
+
+// Requests that ended without a usable answer, in a row, per query; absent after a usable one.
+const failedRuns = new WeakMap<object, number>();
+
+function abortable(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason as Error);
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = (): void => {
+      clearTimeout(timer);
+      reject(signal.reason as Error);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+/**
+ * Up to `retry` retries with the cache's back-off, run by the request itself: the cache parks its own
+ * retries while the page is hidden, and a poll that goes on while hidden must not wait for the page.
+ */
+export async function withRetries<T>(attempt: () => Promise<T>, retry: number, signal: AbortSignal): Promise<T> {
+  for (let failed = 0; ; failed += 1) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (signal.aborted || failed >= retry) throw error;
+    }
+    await abortable(retryWait(failed), signal);
+  }
+}
+
 /** The standard exchange: GET, JSON body, 400 as no data when the rule says so. Requests with their own `run` may call it. */
 export async function getData<T>(rule: RequestRule<T>, signal?: AbortSignal): Promise<T | null> {
   const headers: Record<string, string> = { ...rule.headers?.() };
@@ -70,23 +116,49 @@ export async function getData<T>(rule: RequestRule<T>, signal?: AbortSignal): Pr
 export function requestOptions<T>(rule: RequestRule<T>): RequestOptions<T> {
   const handlers: RequestHandlers = { onSuccess: rule.onSuccess, onFailure: rule.onFailure };
   const interval = rule.interval;
+  const recover = rule.recover;
+  const ownRetries = rule.whileHidden === 'poll' || recover !== undefined;
+  const once = async (signal: AbortSignal): Promise<T | null> => {
+    const data = rule.run ? await rule.run(signal) : await getData(rule, signal);
+    // The cache refuses undefined as data.
+    return data === undefined ? null : data;
+  };
   return {
     queryKey: rule.key,
-    queryFn: async ({ signal }) => {
-      const data = rule.run ? await rule.run(signal) : await getData(rule, signal);
-      // The cache refuses undefined as data.
-      return data === undefined ? null : data;
+    queryFn: async ({ signal, client, queryKey }) => {
+      if (!ownRetries) return once(signal);
+      const query = client.getQueryCache().find({ queryKey, exact: true });
+      const runs = query ? (failedRuns.get(query) ?? 0) : 0;
+      const failedRun = (): void => {
+        if (recover && query && !signal.aborted) failedRuns.set(query, runs + 1);
+      };
+      try {
+        // Recovering: one attempt per wait, the waits growing.
+        const data = await withRetries(() => once(signal), recover && runs > 0 ? 0 : rule.retry, signal);
+        if (recover?.usable && !recover.usable(data)) failedRun();
+        else if (query) failedRuns.delete(query);
+        return data;
+      } catch (error) {
+        failedRun();
+        throw error;
+      }
     },
     staleTime: 0,
     gcTime: 0,
-    retry: rule.retry,
+    retry: ownRetries ? 0 : rule.retry,
     retryDelay: retryWait,
     // "no connection" fails the attempt instead of waiting for the browser to report being online.
     networkMode: 'always',
     refetchOnWindowFocus: rule.refetchOnFocus ?? false,
     refetchOnReconnect: false,
     refetchOnMount: true,
-    refetchInterval: typeof interval === 'function' ? () => positiveOrOff(interval()) : positiveOrOff(interval),
+    refetchInterval: (query) => {
+      const every = positiveOrOff(typeof interval === 'function' ? interval() : interval);
+      const runs = recover ? (failedRuns.get(query) ?? 0) : 0;
+      if (!recover || runs === 0) return every;
+      const wait = recoveryWait(rule.retry, runs, recover.capMs);
+      return every === false ? wait : Math.min(every, wait);
+    },
     refetchIntervalInBackground: rule.whileHidden === 'poll',
     enabled: rule.enabled ?? true,
     meta: { [handlersMeta]: handlers },
@@ -123,7 +195,8 @@ export function createRequestCache(errorHook?: CacheErrorHook): QueryCache {
     },
     onError: (error, query) => {
       const onFailure = handlersOf(query)?.onFailure;
-      if (onFailure) runHandler(() => onFailure(error));
+      // Once per request: a recovering request's later failures are not reported again.
+      if (onFailure && (failedRuns.get(query) ?? 0) <= 1) runHandler(() => onFailure(error));
       if (errorHook) runHandler(() => errorHook(error, query));
     },
   });

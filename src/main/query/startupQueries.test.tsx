@@ -5,7 +5,7 @@ import { focusManager, notifyManager, QueryClientProvider, type QueryClient } fr
 import type { ReactNode } from 'react';
 import { startServices, servicePaths as P, defaultBbsId, type Services } from '../../../dev/services/index';
 import { createFakeShell, type FakeShell } from '../../../test/support/fakeShell';
-import { pointAtServices, until as waitUntil } from '../../../test/support/pageServices';
+import { pointAtServices, realTurn, until as waitUntil } from '../../../test/support/pageServices';
 import { serviceSettings, useServiceOrigin } from '../api/config';
 import { chatStore } from '../store/chatStore';
 import { configStore } from '../store/configStore';
@@ -92,6 +92,27 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
+/**
+ * Moves fake time on a second at a time, each request under way answered before the next second, so no
+ * answer is held back past its time limit by the jump.
+ */
+async function stepThrough(ms: number): Promise<void> {
+  const drain = async () => {
+    await until(() => fetchSpy.mock.settledResults.every((r) => r.type !== 'incomplete'), 'the answers under way');
+    for (let i = 0; i < 3; i += 1) {
+      await act(async () => {
+        await realTurn();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    }
+  };
+  for (let left = ms; left > 0; left -= 1000) {
+    await drain();
+    await advance(Math.min(left, 1000));
+  }
+  await drain();
+}
+
 /** Requests issued to a path so far (counted when sent, not when they arrive). */
 const issued = (path: string) =>
   fetchSpy.mock.calls.filter(([input]) => new URL(String(input)).pathname === path).length;
@@ -139,6 +160,37 @@ describe('programme chain', () => {
     expect(dataStore.getState()).toMatchObject({ start: '12:00', end: '14:00', recall: 2 * 3600_000 });
     // A new notice section asks at once, even hidden.
     await until(() => arrived(P.crewNotice).at(-1)?.query.post_header === 'notice_P211200', 'the new notice');
+  });
+
+  it('an on-air attempt failing while hidden is retried while hidden, and the next programme arrives', async () => {
+    await mountProgram();
+    await hide();
+    services.answers.once(P.onAirNow, { status: 503 });
+    await advance(90 * 60_000);
+    await until(() => arrived(P.onAirNow).length === 2, 'the failing request at the programme end');
+    await advance(retryWait(0));
+    await until(() => dataStore.getState().programCode === 'P211200', 'the next programme, still hidden');
+    expect(arrived(P.onAirNow)).toHaveLength(3);
+    expect(fake.sentOf('tray-refresh').at(-1)).toEqual([
+      { id: 'tray', boolean: 'true', tooltipInfo: '[Station A] - 정오의 리듬' },
+    ]);
+  });
+
+  it('after a channel change whose attempts all fail, tries again at most 60 s later', async () => {
+    await mountProgram();
+    services.answers.set(P.onAirNow, { status: 500 });
+    await act(() => playerStore.getState().setChannel('I26'));
+    await until(() => arrived(P.onAirNow).length === 2, 'the request of channel 26');
+    await stepThrough(4 * 60_000);
+    const times = arrived(P.onAirNow)
+      .slice(1)
+      .map((r) => r.time);
+    const waits = times.slice(1).map((t, i) => t - times[i]);
+    // Seven retries, then one try a minute.
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 60_000, 60_000]);
+    services.answers.clear(P.onAirNow);
+    await stepThrough(60_000);
+    await until(() => dataStore.getState().programCode === 'P260900', 'the programme of channel 26');
   });
 
   it('asks every 4 s while nothing is on air, also hidden', async () => {
@@ -207,15 +259,21 @@ describe('programme chain', () => {
     expect(arrived(P.appConfigData)).toHaveLength(2);
     expect(configStore.getState().liveStreamingInfo).toBe(kept);
   });
-  it('a configuration without data leaves the on-air poll off; the serial step still asks for the key', async () => {
+  it('a configuration without data leaves the on-air poll off and is asked again until one with data', async () => {
     services.answers.set(P.appConfigData, { status: 400 });
     mount(() => programQuery());
     await until(() => fake.sentOf('device-key').length === 1, 'the device-key query');
-    await advance(60_000);
+    // Asked again at most 60 s later.
+    await advance(59_000);
     expect(arrived(P.appConfigData)).toHaveLength(1);
     expect(issued(P.onAirNow)).toBe(0);
     // No name space: a name-based serial cannot be made.
     expect(localStorage.getItem('serialNumber')).toBeNull();
+    services.answers.clear(P.appConfigData);
+    await advance(1000);
+    await until(() => issued(P.onAirNow) === 1, 'the on-air poll after the chain ran');
+    expect(arrived(P.appConfigData)).toHaveLength(2);
+    expect(localStorage.getItem('serialNumber')).toMatch(/^\{[0-9A-F-]{36}\}$/);
   });
 });
 
@@ -277,6 +335,22 @@ describe('stream address', () => {
     await act(() => playerStore.setState({ channel: '21', isLumoExist: 'Y' }));
     await until(() => dataStore.getState().url.endsWith('/live/21/lumo.m3u8'), 'the lumo address');
     expect(arrived(P.liveStreamingInfo).at(-1)?.query).toMatchObject({ channel_code: '21', is_lumo: 'Y' });
+  });
+
+  it('keeps asking while the address fails, the waits growing up to 60 s, and takes the first one that comes', async () => {
+    services.answers.set(P.liveStreamingInfo, { status: 500 });
+    await hide();
+    const view = mount(() => urlQuery());
+    await stepThrough(4 * 60_000);
+    expect(view.result.current.isError).toBe(true);
+    const times = arrived(P.liveStreamingInfo).map((r) => r.time);
+    // Three retries, then one ask per wait.
+    expect(times.slice(1).map((t, i) => t - times[i])).toEqual([1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
+    services.answers.clear(P.liveStreamingInfo);
+    await stepThrough(60_000);
+    await until(() => dataStore.getState().url.endsWith('/live/21/audio.m3u8'), 'the address');
+    await stepThrough(5 * 60_000);
+    expect(arrived(P.liveStreamingInfo)).toHaveLength(10);
   });
 
   it('keeps the address when the answer is not "success"', async () => {

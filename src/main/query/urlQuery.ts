@@ -31,6 +31,9 @@ export function streamingRule(channelCode: string, lumo: 'Y' | 'N'): RequestRule
     ],
     serviceKeyHeader: true,
     retry: 3,
+    // Nothing plays until an address comes: keep asking, also in the tray.
+    whileHidden: 'poll',
+    recover: { capMs: 60_000, usable: (data) => recordOf(data).result_msg === 'success' },
     onSuccess: handleStreamInfo,
   };
 }
