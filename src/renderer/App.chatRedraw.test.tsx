@@ -11,7 +11,7 @@ import { menuStore } from '../main/store/menuStore';
 import { playerStore } from '../main/store/playerStore';
 import { createQueryClient } from './shared/queryClient';
 
-// The version check answers once the gate has made its first try.
+// The version check answers while the gate's first try is on its way (see the test).
 const check = vi.hoisted(() => ({ status: 'pending', fetchStatus: 'fetching', listeners: new Set<() => void>() }));
 vi.mock('../main/query/initQuery', async () => {
   const { useSyncExternalStore } = await import('react');
@@ -63,7 +63,15 @@ it(
   async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     pointAtServices(services.origin);
-    shell.answer('update-gate', (record) => ({ ...record, tryCount: (record.netWorkTry ?? 0) + 1 }));
+    // Succeeding while the first try is unanswered leaves no later try scheduled: one falling due after the
+    // layout has opened would lock it and open it again, and the chat would start over from its first load.
+    shell.answer('update-gate', (record) => {
+      if (record.boolean === false && check.status !== 'success') {
+        Object.assign(check, { status: 'success', fetchStatus: 'idle' });
+        check.listeners.forEach((listener) => listener());
+      }
+      return { ...record, tryCount: (record.netWorkTry ?? 0) + 1 };
+    });
     localStorage.setItem('user_seq', '1001');
     localStorage.setItem('user_id', 'listener');
     chatStore.setState({ roomCode: ROOM, getMsgCnt: 100 });
@@ -74,11 +82,6 @@ it(
       </QueryClientProvider>,
     );
     const start = performance.now();
-    while (shell.sentOf('update-gate').length === 0 && performance.now() - start < 5000) await settle(50);
-    act(() => {
-      Object.assign(check, { status: 'success', fetchStatus: 'idle' });
-      check.listeners.forEach((listener) => listener());
-    });
     while (boxes() < 100 && performance.now() - start < 5000) await settle(50);
     expect(boxes()).toBe(100);
     await settle();
@@ -103,6 +106,8 @@ it(
       act(() => vi.advanceTimersByTime(1000));
       await settle(150);
     }
+    // The chat's settings were fetched once: the panel never started over.
+    expect(services.received.filter((r) => r.path === P.chatInfo).length).toBe(1);
     expect(boxes()).toBe(101);
     expect(boxDraws.count).toBe(1);
   },
