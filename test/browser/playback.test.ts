@@ -73,6 +73,38 @@ describe('playback', () => {
     },
   );
 
+  it('a whole-stream outage of 20 s (playlist too): playing again at the live edge, not where it stopped', async () => {
+    const app = await startApp();
+    try {
+      await layoutShown(app);
+      await until(async () => (await playerTime(app.page)) > 2, 'playing');
+      app.services.answers.set('/live/*', { drop: true });
+      await sleep(20_000);
+      app.services.answers.clear('/live/*');
+      const back = app.services.received.length;
+      const playlist = await (await fetch(`${app.services.origin}/live/21/audio.m3u8`)).text();
+      const newest = Math.max(...[...playlist.matchAll(/audio\/(\d+)\.ts/g)].map((m) => Number(m[1])));
+      const first = await until(
+        () => app.services.received.slice(back).find((r) => /\/live\/21\/audio\/\d+\.ts$/.test(r.path)),
+        'a segment asked for again',
+        30_000,
+      );
+      // Most of the outage went by unplayed; a player going on from where it stopped would ask for older ones.
+      expect(Number(/(\d+)\.ts$/.exec(first.path)![1])).toBeGreaterThanOrEqual(newest - 3);
+      await until(
+        async () => {
+          const at = await playerTime(app.page);
+          await sleep(1000);
+          return (await playerTime(app.page)) > at + 0.5;
+        },
+        'sound again',
+        30_000,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
   it('over twelve minutes of stream at 16 times the speed, the buffer stays bounded', async () => {
     const start = Date.now();
     const app = await startApp({
