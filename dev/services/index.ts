@@ -65,6 +65,8 @@ export interface ServicesOptions {
   fixturesDir?: string;
   /** Real time for the live stream's media sequence (tests replace it). */
   streamNow?: () => number;
+  /** Segments each live playlist lists (6 by default). */
+  streamWindowSegments?: number;
   /** Version check: the newest version, whether it is forced, the update message. */
   lastVersion?: string;
   forceUpdate?: 'Y' | 'N';
@@ -214,7 +216,11 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
   const chat = createChatRooms(() => clock.now(), options.chatSeedMessages ?? 30);
   const streamNow = options.streamNow ?? realNow;
   // Sequence 0 lies a minute back, so the first playlist already holds a full window.
-  const stream = createLiveStream(options.fixturesDir ?? findFixtures(), streamNow() - 60_000);
+  const stream = createLiveStream(
+    options.fixturesDir ?? findFixtures(),
+    streamNow() - 60_000,
+    options.streamWindowSegments,
+  );
   const svcSerial = options.appSerialNamespace ?? defaultAppSerialNamespace;
   const bbsId = options.bbsId ?? defaultBbsId;
 

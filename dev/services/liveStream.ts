@@ -115,8 +115,11 @@ export function shiftSegment(source: Buffer, ticks: number, ccShift: (pid: numbe
   return b;
 }
 
-/** Reads the fixtures and serves the looped live stream. `epoch` is the instant of sequence 0. */
-export function createLiveStream(fixturesDir: string, epoch: number): LiveStream {
+/**
+ * Reads the fixtures and serves the looped live stream. `epoch` is the instant of sequence 0; `windowSegments`
+ * how many segments each playlist lists (a stream whose clock runs faster needs a longer window).
+ */
+export function createLiveStream(fixturesDir: string, epoch: number, windowSegments = WINDOW_SEGMENTS): LiveStream {
   const manifest = JSON.parse(readFileSync(path.join(fixturesDir, 'stream.json'), 'utf8')) as StreamManifest;
   const variants: Record<StreamVariant, LoadedVariant> = {
     audio: loadVariant(fixturesDir, manifest.audio, manifest.loopTicks),
@@ -136,8 +139,8 @@ export function createLiveStream(fixturesDir: string, epoch: number): LiveStream
   return {
     playlist(variant, now) {
       const v = variants[variant];
-      const newest = Math.max(newestSequence(v, now), WINDOW_SEGMENTS - 1);
-      const first = newest - WINDOW_SEGMENTS + 1;
+      const newest = Math.max(newestSequence(v, now), windowSegments - 1);
+      const first = newest - windowSegments + 1;
       // Each duration rounded to whole seconds may not exceed the target duration.
       const target = Math.round(Math.max(...v.segments.map((s) => s.duration)));
       const lines = [
@@ -167,7 +170,7 @@ export function createLiveStream(fixturesDir: string, epoch: number): LiveStream
       );
       // Players ask for the few newest segments, each a few times: keep a handful.
       cache.set(key, data);
-      if (cache.size > 4 * WINDOW_SEGMENTS) cache.delete(cache.keys().next().value as string);
+      if (cache.size > 4 * windowSegments) cache.delete(cache.keys().next().value as string);
       return data;
     },
   };

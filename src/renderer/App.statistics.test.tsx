@@ -294,9 +294,9 @@ describe('final report', () => {
       muted: true,
     };
     act(() => shell.emit('final-stats', record));
-    // The reset happens when the request arrives, before the report leaves.
+    // The reset and then the saving happen when the request arrives, before the report leaves.
     expect(localStorage.getItem('user_id')).toBeNull();
-    expect(localStorage.getItem('muted')).toBeNull();
+    expect(localStorage.getItem('muted')).toBe('true');
     await act(() => vi.waitFor(() => expect(shell.sentOf('quit-now')).toEqual([['okey']])));
     expect(reports().at(-1)!.rawQuery).toBe(
       watchQuery({
@@ -322,15 +322,39 @@ describe('final report', () => {
     ['an error status', { status: 500 }],
     ['a malformed body', { malformed: true }],
     ['a reply that is not "okey"', { body: { data: 'fail' } }],
-  ])('a collector answering with %s: quit now with "error" and nothing saved', async (_name, answer) => {
+  ])('a collector answering with %s: the settings saved all the same, quit now with "error"', async (_name, answer) => {
     mount();
     await arrived(1);
     localStorage.setItem('encstr', 'enc:kept');
     const before = { ...localStorage };
     services.answers.set(STAT, answer);
     act(() => playerStore.setState({ channel: 'I26', volume: 0.9, muted: true }));
+    act(() => controlStore.setState({ opacity: 0.7 }));
     act(() => shell.emit('final-stats', { id: 'tray' }));
     await act(() => vi.waitFor(() => expect(shell.sentOf('quit-now')).toEqual([['error']])));
-    expect({ ...localStorage }).toEqual(before);
+    expect({ ...localStorage }).toEqual({
+      ...before,
+      volume: '0.9',
+      opacity: '0.7',
+      muted: 'true',
+      channelCode: 'I26',
+    });
+  });
+
+  it('a second confirmation while the report is on its way sends no second report', async () => {
+    mount();
+    await arrived(1);
+    services.answers.set(STAT, { delay: 300 });
+    const before = reports().length;
+    act(() => shell.emit('final-stats', { id: 'tray' }));
+    act(() => shell.emit('final-stats', { id: 'tray' }));
+    await act(() => vi.waitFor(() => expect(shell.sentOf('quit-now')).toEqual([['okey']])));
+    await settle();
+    expect(
+      reports()
+        .slice(before)
+        .filter((r) => r.query.param7 === 'Y'),
+    ).toHaveLength(1);
+    expect(shell.sentOf('quit-now')).toEqual([['okey']]);
   });
 });

@@ -18,6 +18,7 @@ import { Header } from './components/header';
 import { ChattingContainer } from './container/chattingContainer';
 import { LiveContainer } from './container/LiveContainer';
 import { getShellBridge } from './shared/shellBridge';
+import { preloadHls } from './shared/attachStream';
 import {
   beforeCloseStatSend,
   changeStatSend,
@@ -129,6 +130,8 @@ export function App() {
 
   // 5. Restore, once, in this order.
   useEffect(() => {
+    // The player library arrives during the start-up gate's wait instead of after it.
+    preloadHls();
     setInitTheme();
     setInitOpacity();
     setInitChannelAndVolume();

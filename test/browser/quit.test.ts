@@ -85,6 +85,53 @@ describe('quitting', () => {
     });
   });
 
+  it('with the collector down: the four settings saved all the same, and the process ends', async () => {
+    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'taro-quit-down-'));
+    const app = await startApp({ profileDir });
+    let channel = '';
+    try {
+      channel = await playNextChannelAtVolume(app, '0.2');
+      app.services.answers.set('/weblog/device', { status: 503 });
+      const tray = await until(() => app.platform.desktop.trays[0]?.menu, 'the tray menu');
+      clickMenuItem(tray, '종료');
+      await confirmQuit(app);
+      expect(await app.platform.exited).toBe(0);
+      expect(app.received('quit-now').map((m) => m.args)).toEqual([['error']]);
+    } finally {
+      await app.close();
+    }
+    expect(await storedSettings(profileDir, settingKeys)).toEqual({
+      volume: '0.2',
+      opacity: '1',
+      muted: 'false',
+      channelCode: channel === '26' ? 'I26' : channel,
+    });
+  });
+
+  it('with a collector that never answers: ends within 6 s of the confirmation, one report for two confirmations', async () => {
+    const app = await startApp();
+    try {
+      await layoutShown(app);
+      await until(async () => (await playerTime(app.page)) > 1, 'playing');
+      app.services.answers.set('/weblog/device', { delay: 600_000 });
+      const finals = () => app.reports().filter((r) => r.query.param7 === 'Y');
+      const tray = await until(() => app.platform.desktop.trays[0]?.menu, 'the tray menu');
+      clickMenuItem(tray, '종료');
+      await confirmQuit(app);
+      const confirmed = Date.now();
+      await until(() => finals().length === 1, 'the final report');
+      // The listener asks again while the report waits.
+      clickMenuItem(tray, '종료');
+      await confirmQuit(app);
+      expect(await app.platform.exited).toBe(0);
+      expect(Date.now() - confirmed).toBeLessThan(6000);
+      expect(finals()).toHaveLength(1);
+      expect(app.received('quit-now').map((m) => m.args)).toEqual([['error']]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('keeps running when the confirmation is cancelled', async () => {
     const app = await startApp();
     try {

@@ -4,6 +4,9 @@ import { findMenuItem } from '../../src/main/platform/memory';
 import type { MenuContext } from '../../src/main/api/messageTable';
 import { layoutShown, playerTime, startApp, until, type App } from './app';
 
+const segmentsOf = (app: App, channel: string) =>
+  app.services.received.filter((r) => r.path.startsWith(`/live/${channel}/`) && r.path.endsWith('.ts'));
+
 describe.each(['win32', 'darwin'] as const)('a listener starting the application on %s', (os) => {
   let app: App;
   beforeAll(async () => {
@@ -21,14 +24,10 @@ describe.each(['win32', 'darwin'] as const)('a listener starting the application
   });
 
   it('plays the channel stream that the stream address names', async () => {
-    const src = await until(
-      () =>
-        app.page.evaluate(`document.querySelector('video')?.currentSrc || undefined`) as Promise<string | undefined>,
-      'a stream address in the player',
-    );
+    // The player fetches the stream itself (through hls.js), so the simulator tells what it plays.
+    await until(() => segmentsOf(app, '21').length > 0, 'segments of the stream fetched');
     const asked = app.requests('/api/lv_cms/live_stream');
     expect(asked[0].query).toMatchObject({ channel_code: '21', is_lumo: 'N' });
-    expect(src).toContain('/live/21/');
     const start = await playerTime(app.page);
     await until(async () => (await playerTime(app.page)) > start + 1.5, 'the stream to play on');
   });
@@ -78,13 +77,7 @@ describe.each(['win32', 'darwin'] as const)('a listener starting the application
     );
     const next = stream.query.channel_code;
     await until(() => app.requests('/api/onair_now').some((r) => r.query.channel_code === next), 'its on-air poll');
-    await until(
-      async () =>
-        ((await app.page.evaluate(`document.querySelector('video')?.currentSrc ?? ''`)) as string).includes(
-          `/live/${next}/`,
-        ),
-      'the new stream in the player',
-    );
+    await until(() => segmentsOf(app, next).length > 0, 'the new stream in the player');
     const change = await until(
       () =>
         app

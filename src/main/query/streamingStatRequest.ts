@@ -89,8 +89,8 @@ export function watchStatAddress(p: WatchStatParams): string {
 }
 
 /** Sends one report; resolves with the reply record, rejects on no connection, an error status or a body that is not JSON. */
-export async function requestStat(address: string): Promise<StatReply> {
-  const reply = await httpRequest(address);
+export async function requestStat(address: string, timeoutMs?: number): Promise<StatReply> {
+  const reply = await httpRequest(address, { timeoutMs });
   const body = reply.data;
   // Only the field `data` is read; any other body has no usable `data`, which no caller accepts.
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as StatReply) : {};

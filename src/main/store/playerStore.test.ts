@@ -102,11 +102,14 @@ describe('volume and mute', () => {
 
 describe('listening-seconds counter', () => {
   it.each([
-    [true, true, 6],
-    [true, false, 0],
-    [false, true, 0],
-  ])('a tick running=%s while playing=%s gives %i', (running, playing, expected) => {
-    playerStore.setState({ watchTime: 5, playing });
+    [true, true, false, 6],
+    [true, false, false, 0],
+    [false, true, false, 0],
+    // Playing but silent (a failing stream): the counter holds.
+    [true, true, true, 5],
+    [true, false, true, 0],
+  ])('a tick running=%s while playing=%s, stream failing=%s, gives %i', (running, playing, failing, expected) => {
+    playerStore.setState({ watchTime: 5, playing, streamFailing: failing });
     state().setWatchTime({ running, watchTime: 99 });
     expect(state().watchTime).toBe(expected);
   });

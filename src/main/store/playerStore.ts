@@ -52,8 +52,11 @@ export interface PlayerState {
   channel: string;
   channelSelectButton: boolean;
   watchTime: number;
+  /** The player wants sound but has none (a media error, or no data): the watch timer holds. */
+  streamFailing: boolean;
 
   initWatchTime(): void;
+  setStreamFailing(failing: boolean): void;
   setWatchTime(tick: WatchTick | null | undefined): void;
   onPlay(): void;
   onOffMiniMode(): void;
@@ -122,10 +125,16 @@ export const playerStore = create<PlayerState>()((set, get) => ({
   channel: '21',
   channelSelectButton: false,
   watchTime: 0,
+  streamFailing: false,
 
   initWatchTime: () => set({ watchTime: 0 }),
+  setStreamFailing: (failing) => set({ streamFailing: failing === true }),
   setWatchTime: (tick) =>
-    set((state) => ({ watchTime: tick?.running === true && state.playing ? state.watchTime + 1 : 0 })),
+    set((state) => {
+      if (tick?.running !== true || !state.playing) return { watchTime: 0 };
+      // Silence is not listening: the counter waits until sound comes back.
+      return { watchTime: state.streamFailing ? state.watchTime : state.watchTime + 1 };
+    }),
   onPlay: () => set({ playing: true }),
   onOffMiniMode: () => set((state) => ({ miniMode: !state.miniMode, sideTab: false })),
   onPause: () => set({ playing: false }),

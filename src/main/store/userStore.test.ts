@@ -109,9 +109,8 @@ describe('auto-login check', () => {
     ['an empty body', 200, ''],
     ['the JSON value null', 200, 'null'],
     ['the JSON value 0', 200, '0'],
-    ['a body that is not JSON', 200, '<html>'],
-    ['status 500', 500, JSON.stringify({ Result: 'T', Data: {} })],
     ['status 400', 400, ''],
+    ['status 403', 403, JSON.stringify({ Result: 'T', Data: {} })],
   ])('%s: signed out and the reset runs, keeping encstr', async (_name, status, body) => {
     await signedIn();
     userStore.setState({ isLogin: true });
@@ -139,7 +138,24 @@ describe('auto-login check', () => {
     expect(storage()).toEqual(before);
   });
 
-  it('a refused connection signs out and runs the reset', async () => {
+  // No usable answer this time says nothing about the login: the next start asks again.
+  it.each([
+    ['status 500', 500, JSON.stringify({ Result: 'T', Data: {} })],
+    ['status 503', 503, ''],
+    ['a body that is not JSON', 200, '<html>'],
+    ['a body cut short', 200, '{"Result":"T","Da'],
+  ])('%s: signed out for this run, every stored key kept', async (_name, status, body) => {
+    await signedIn();
+    userStore.setState({ isLogin: true });
+    const before = storage();
+    answer = { status, body };
+    await state().setCheckAutoLogin();
+    expect(seen).toHaveLength(1);
+    expect(state().isLogin).toBe(false);
+    expect(storage()).toEqual(before);
+  });
+
+  it('a refused connection signs out for this run and keeps the stored login', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -147,10 +163,10 @@ describe('auto-login check', () => {
     useServiceOrigin(`http://127.0.0.1:${port}`);
     await signedIn();
     userStore.setState({ isLogin: true });
+    const before = storage();
     await state().setCheckAutoLogin();
     expect(state().isLogin).toBe(false);
-    expect(localStorage.getItem('user_id')).toBeNull();
-    expect(localStorage.getItem('encstr')).not.toBe('');
+    expect(storage()).toEqual(before);
   });
 
   it.each([null, '', 'undefined', 'NaN'])('encstr %j: no request, signed out, "" written', async (encstr) => {

@@ -24,7 +24,12 @@ export interface UserState {
   setCheckAutoLogin(): Promise<void>;
 }
 
-type CheckOutcome = 'unchanged' | 'failed' | { isLogin: boolean; tokenId: string };
+/**
+ * "unreachable": no usable answer this time (no connection, time-out, 5xx, a body that is not JSON): signed out
+ * for this run, the stored login kept so that the next start asks again. "failed": the service turned the
+ * login down (an empty or null answer, an answer without Data, a 4xx): the reset runs.
+ */
+type CheckOutcome = 'unchanged' | 'unreachable' | 'failed' | { isLogin: boolean; tokenId: string };
 
 function tokenText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
@@ -53,8 +58,12 @@ async function askService(): Promise<CheckOutcome> {
     const reply = await httpRequest(address, { headers: { Vadozarudoz: serviceSettings.serviceKey } });
     return outcomeOf(reply.data);
   } catch (error) {
-    if (isHttpError(error)) return error.status === 304 && error.failure === 'status' ? 'unchanged' : 'failed';
-    throw error;
+    if (!isHttpError(error)) throw error;
+    if (error.failure === 'status') {
+      if (error.status === 304) return 'unchanged';
+      return error.status !== undefined && error.status >= 500 ? 'unreachable' : 'failed';
+    }
+    return 'unreachable';
   }
 }
 
@@ -79,6 +88,10 @@ export const userStore = create<UserState>()((set) => ({
       }
       const outcome = await askService();
       if (outcome === 'unchanged') return;
+      if (outcome === 'unreachable') {
+        set({ isLogin: false });
+        return;
+      }
       if (outcome === 'failed') {
         set({ isLogin: false });
         localStorageClear();

@@ -80,7 +80,10 @@ function MediaPlayer({ videoRef }: { videoRef: React.RefObject<HTMLVideoElement 
   useEffect(() => {
     const media = videoRef.current;
     if (!media) return;
-    const handle = attachStream(media, url);
+    const handle = attachStream(media, url, {
+      wanted: () => playingRef.current,
+      onFailing: (failing) => playerStore.getState().setStreamFailing(failing),
+    });
     if (url) playOrPause(media, playingRef.current);
     return () => handle.detach();
   }, [url, videoRef]);
@@ -121,7 +124,7 @@ function MediaPlayer({ videoRef }: { videoRef: React.RefObject<HTMLVideoElement 
         setMuted(media.muted);
       }}
       onError={() => {
-        // Player errors are ignored: no message, no retry.
+        // No message: the stream is attached again by itself.
       }}
     />
   );

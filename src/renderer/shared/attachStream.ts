@@ -1,9 +1,17 @@
-// Binds a stream address to a media element: plain addresses and HLS where the engine plays it itself
-// go straight to `src`; other HLS addresses go through hls.js, which is fetched only then.
+// Binds a stream address to a media element and keeps it playing. Live HLS goes through hls.js wherever
+// Media Source Extensions exist (its back buffer is bounded; the engine's own HLS keeps every second
+// played), natively only where they do not. After a media error or a long stall the stream is attached
+// again, silently, with growing delays, until it plays.
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 // Long live sessions would otherwise keep every played segment in memory.
 const BACK_BUFFER_SECONDS = 30;
+/** No progress for this long while the listener wants sound counts as a failure. */
+export const STALL_MS = 6000;
+const FIRST_RETRY_MS = 1000;
+export const MAX_RETRY_MS = 30_000;
+const WATCH_MS = 1000;
+const HAVE_FUTURE_DATA = 3;
 
 export function isHlsAddress(url: string): boolean {
   try {
@@ -17,61 +25,203 @@ export interface StreamHandle {
   detach(): void;
 }
 
-interface HlsLike {
+export interface HlsLike {
   loadSource(url: string): void;
   attachMedia(media: HTMLMediaElement): void;
   destroy(): void;
 }
 
-export type HlsLoader = () => Promise<{ isSupported(): boolean; create(): HlsLike }>;
+export interface HlsLibrary {
+  isSupported(): boolean;
+  /** A player with the bounded back buffer; `onFatal` is told when it gives up. */
+  create(onFatal: () => void): HlsLike;
+}
 
-const loadHls: HlsLoader = async () => {
-  const { default: Hls } = await import('hls.js');
-  return {
-    isSupported: () => Hls.isSupported(),
-    create: () => new Hls({ backBufferLength: BACK_BUFFER_SECONDS, lowLatencyMode: false }),
-  };
+export type HlsLoader = () => Promise<HlsLibrary>;
+
+let hlsLibrary: Promise<HlsLibrary> | null = null;
+
+const loadHls: HlsLoader = () => {
+  hlsLibrary ??= import('hls.js')
+    .then(({ default: Hls }) => ({
+      isSupported: () => Hls.isSupported(),
+      create: (onFatal: () => void) => {
+        const hls = new Hls({ backBufferLength: BACK_BUFFER_SECONDS, lowLatencyMode: false });
+        hls.on(Hls.Events.ERROR, (_event, data) => {
+          if (data.fatal) onFatal();
+        });
+        return hls;
+      },
+    }))
+    .catch((error: unknown) => {
+      // A later attach asks again.
+      hlsLibrary = null;
+      throw error;
+    });
+  return hlsLibrary;
 };
 
+/** Starts fetching hls.js so that the first attach does not wait for it. */
+export function preloadHls(): void {
+  if (!hasMediaSource()) return;
+  loadHls().catch(() => {
+    // The attach reports nothing either; it tries the library again.
+  });
+}
+
+function hasMediaSource(): boolean {
+  return typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
+}
+
+export interface StreamOptions {
+  loader?: HlsLoader;
+  /** Whether the listener wants sound now; a paused player is never treated as stalled. */
+  wanted?: () => boolean;
+  /** Told when playback stops for an error or for want of data (true) and when it goes on (false). */
+  onFailing?: (failing: boolean) => void;
+}
+
+/** The delay before the attach that follows `failures` failed ones in a row. */
+export function retryDelay(failures: number): number {
+  return Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
+}
+
 /** Starts playing `url` in `media` (the empty address plays nothing); `detach` undoes it. */
-export function attachStream(media: HTMLMediaElement, url: string, loader: HlsLoader = loadHls): StreamHandle {
+export function attachStream(media: HTMLMediaElement, url: string, options: StreamOptions = {}): StreamHandle {
+  const loader = options.loader ?? loadHls;
+  const wanted = options.wanted ?? (() => !media.paused);
   let hls: HlsLike | null = null;
   let detached = false;
+  let failures = 0;
+  let failing = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let lastTime = media.currentTime;
+  let stalledSince = Date.now();
+
   const clear = (): void => {
     media.removeAttribute('src');
     media.load();
   };
 
-  if (!url) {
-    clear();
-  } else if (!isHlsAddress(url) || media.canPlayType(HLS_TYPE) !== '') {
-    media.src = url;
-  } else {
+  const tellFailing = (value: boolean): void => {
+    if (failing === value) return;
+    failing = value;
+    options.onFailing?.(value);
+  };
+
+  const teardown = (): void => {
+    if (hls) {
+      hls.destroy();
+      hls = null;
+    } else {
+      clear();
+    }
+  };
+
+  const play = (): void => {
+    if (!wanted()) return;
+    const started = media.play() as Promise<void> | undefined;
+    started?.catch?.(() => {
+      // Refused or not ready yet: the watch below tries again if nothing moves.
+    });
+  };
+
+  const fail = (): void => {
+    if (detached || retry !== undefined) return;
+    tellFailing(true);
+    teardown();
+    failures += 1;
+    retry = setTimeout(() => {
+      retry = undefined;
+      stalledSince = Date.now();
+      start();
+      play();
+    }, retryDelay(failures));
+  };
+
+  function start(): void {
+    if (!isHlsAddress(url) || (!hasMediaSource() && media.canPlayType(HLS_TYPE) !== '')) {
+      media.src = url;
+      return;
+    }
     media.removeAttribute('src');
     loader()
       .then((lib) => {
-        if (detached) return;
+        if (detached || retry !== undefined || hls) return;
         if (!lib.isSupported()) {
           // Nothing else can play it; let the engine try and report its own error.
           media.src = url;
+          play();
           return;
         }
-        hls = lib.create();
-        hls.attachMedia(media);
-        hls.loadSource(url);
+        const player = lib.create(() => {
+          if (hls === player) fail();
+        });
+        hls = player;
+        player.attachMedia(media);
+        player.loadSource(url);
+        play();
       })
       .catch(() => {
-        // The player's errors are ignored; the listener sees no sound.
+        // No library: nothing plays, silently; the watch tries again.
       });
   }
+
+  if (!url) {
+    clear();
+    return { detach: () => undefined };
+  }
+
+  const onError = (): void => fail();
+  const onWaiting = (): void => {
+    if (wanted()) tellFailing(true);
+  };
+  const onPlaying = (): void => {
+    lastTime = media.currentTime;
+    stalledSince = Date.now();
+  };
+  media.addEventListener('error', onError);
+  media.addEventListener('waiting', onWaiting);
+  media.addEventListener('playing', onPlaying);
+
+  const watch = setInterval(() => {
+    const now = Date.now();
+    if (retry !== undefined) return;
+    if (!wanted()) {
+      stalledSince = now;
+      return;
+    }
+    // Only time moving forward with data at hand is sound: a new attach or a seek also moves the position.
+    const position = media.currentTime;
+    const moved = position !== lastTime;
+    lastTime = position;
+    if (moved && position > 0 && !media.seeking && media.readyState >= HAVE_FUTURE_DATA) {
+      stalledSince = now;
+      failures = 0;
+      tellFailing(false);
+      return;
+    }
+    // Silent now: not listening time; attached again once the silence has lasted.
+    tellFailing(true);
+    if (now - stalledSince >= STALL_MS) fail();
+  }, WATCH_MS);
+
+  start();
 
   return {
     detach() {
       detached = true;
+      clearInterval(watch);
+      if (retry !== undefined) clearTimeout(retry);
+      retry = undefined;
+      media.removeEventListener('error', onError);
+      media.removeEventListener('waiting', onWaiting);
+      media.removeEventListener('playing', onPlaying);
       if (hls) {
         hls.destroy();
         hls = null;
       }
+      tellFailing(false);
     },
   };
 }

@@ -67,9 +67,12 @@ export function lastLogStat(source: EndStatSource, watchTime: number): WatchStat
 /** The watch counter as the close button's and the settings menu's records carry it: 0 below 1. */
 export const recordedWatchTime = (watchTime: number): number => (watchTime >= 1 ? watchTime : 0);
 
-export function sendStreamingStatRequest(params: WatchStatParams): Promise<StatReply> {
-  return requestStat(watchStatAddress(params));
+export function sendStreamingStatRequest(params: WatchStatParams, timeoutMs?: number): Promise<StatReply> {
+  return requestStat(watchStatAddress(params), timeoutMs);
 }
+
+/** The final report waits no longer than this: the listener asked to quit. */
+export const FINAL_REPORT_TIMEOUT_MS = 5000;
 
 const isAccepted = (reply: StatReply | undefined): boolean => reply?.data === 'okey';
 
@@ -120,21 +123,31 @@ function writeSaved(record: EndStat): void {
   put('channelCode', record.channelCode === '26' ? 'I26' : record.channelCode);
 }
 
+// One final report at a time: a second confirmation while one is on its way sends nothing more.
+let finalReportPending = false;
+
 /**
- * Final report. Accepted ("okey"): the settings are saved and the shell quits with "okey".
- * Anything else, a failed request or a reply that is not "okey", saves nothing and quits with "error":
- * a collector that answers oddly must not leave the listener unable to quit.
+ * Final report. The settings are the listener's and local, so they are saved first, whatever the collector
+ * answers. Accepted ("okey"): the shell quits with "okey". Anything else, a failed or timed-out request or a
+ * reply that is not "okey", quits with "error": a collector that answers oddly must not keep the listener
+ * from quitting.
  */
 export async function sendAppQuitMessage(record: EndStat): Promise<void> {
+  if (finalReportPending) return;
+  finalReportPending = true;
   let result: 'okey' | 'error' = 'error';
   try {
-    const reply = await sendStreamingStatRequest(record);
-    if (isAccepted(reply)) {
+    try {
       writeSaved(record);
-      result = 'okey';
+    } catch {
+      // Storage refused the write (full or unavailable): the quit goes on.
     }
+    const reply = await sendStreamingStatRequest(record, FINAL_REPORT_TIMEOUT_MS);
+    if (isAccepted(reply)) result = 'okey';
   } catch {
     result = 'error';
+  } finally {
+    finalReportPending = false;
   }
   messages().send('quit-now', result);
 }
