@@ -1,11 +1,8 @@
 // The auto-login check at start-up against a service that fails for a moment.
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { MenuContext } from '../../src/main/api/messageTable';
 import { defaultAccounts } from '../../dev/services/index';
-import { layoutShown, startApp, until, type App } from './app';
+import { layoutShown, startApp, testFolder, until, type App } from './app';
 import { seedStorage } from './seedStorage';
 
 const AUTO_LOGIN = '/api/login/AutoLogin';
@@ -23,7 +20,7 @@ async function signedIn(app: App): Promise<boolean> {
 
 describe('auto-login', () => {
   it('answered 500 at one start: signed out for that run, the login kept and used at the next start', async () => {
-    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'taro-autologin-'));
+    const profileDir = testFolder('taro-autologin-');
     // A listener who signed in on an earlier run (plain credentials are read as they are).
     await seedStorage(profileDir, { user_id: account.user_id, encstr: account.encstr, token_id: 'earlier' });
 

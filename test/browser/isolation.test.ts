@@ -1,12 +1,11 @@
 // What a script in the main page, or in the ad network's frame, can reach.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { serviceSettings } from '../../src/main/api/config';
-import { layoutShown, startApp, until, type App } from './app';
+import { layoutShown, startApp, testFolder, until, type App } from './app';
 
 describe('the main page and the ad frame', () => {
   let app: App;
@@ -73,7 +72,7 @@ describe('the main page and the ad frame', () => {
   });
 
   it("a script in the main page reads the application's own files and no other file of the computer", async () => {
-    const secret = path.join(mkdtempSync(path.join(os.tmpdir(), 'taro-outside-')), 'secret.txt');
+    const secret = path.join(testFolder('taro-outside-'), 'secret.txt');
     writeFileSync(secret, 'outside the application folder');
     const read = (address: string) =>
       app.page.evaluate(`(async () => {

@@ -86,7 +86,7 @@ describe('quitting', () => {
   });
 
   it('with the collector down: the four settings saved all the same, and the process ends', async () => {
-    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'taro-quit-down-'));
+    const profileDir = testFolder('taro-quit-down-');
     const app = await startApp({ profileDir });
     let channel = '';
     try {

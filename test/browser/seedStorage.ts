@@ -1,5 +1,4 @@
-// Writes local storage of the application's file origin into a profile before a run starts.
-import { writeFileSync } from 'node:fs';
+// Writes local storage of the application's origin into a profile before a run starts.
 import path from 'node:path';
 import { inject } from 'vitest';
 import { createChromiumPlatform } from '../../src/main/platform/chromium';
@@ -27,10 +26,8 @@ export async function seedStorage(profileDir: string, values: Record<string, str
       titleBarHidden: false,
       autoHideMenuBar: true,
     });
-    // Every file address shares one origin, so a blank local page writes the application's storage.
-    const blank = path.join(platform.profileDir, 'seed.html');
-    writeFileSync(blank, '<!doctype html><title>seed</title>');
-    await probe.loadFile(blank);
+    // Any page of the application folder shares the application's origin, and so its storage.
+    await probe.loadFile(path.join(inject('appPath'), 'license.html'));
     await probe.executeJavaScript(
       `for (const [k, v] of Object.entries(${JSON.stringify(values)})) localStorage.setItem(k, v); true`,
     );
