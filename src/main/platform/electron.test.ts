@@ -10,8 +10,11 @@ const fake = vi.hoisted(() => {
   class WebContents extends Emitter {
     openHandler?: (details: { url: string }) => { action: string };
     send = vi.fn();
-    executeJavaScript = vi.fn(async () => 'result');
+    executeJavaScript = vi.fn(async (_code: string): Promise<unknown> => 'result');
     openDevTools = vi.fn();
+    loadURL = vi.fn(async (_url: string): Promise<void> => undefined);
+    close = vi.fn();
+    isDestroyed = () => false;
     setWindowOpenHandler(handler: (details: { url: string }) => { action: string }) {
       this.openHandler = handler;
     }
@@ -33,6 +36,15 @@ const fake = vi.hoisted(() => {
     getPosition = () => this.position;
     isDestroyed = () => this.destroyed;
     loadURL = vi.fn(async (_url: string) => undefined);
+  }
+  class WebContentsView {
+    static all: WebContentsView[] = [];
+    static loadsHang = false;
+    webContents = new WebContents();
+    constructor(public options: Record<string, unknown>) {
+      WebContentsView.all.push(this);
+      if (WebContentsView.loadsHang) this.webContents.loadURL.mockReturnValue(new Promise(() => undefined));
+    }
   }
   const app = Object.assign(new Emitter(), {
     isPackaged: true,
@@ -85,6 +97,7 @@ const fake = vi.hoisted(() => {
     protocol,
     net,
     BrowserWindow,
+    WebContentsView,
     app,
     ipcMain,
     session,
@@ -106,6 +119,7 @@ const fake = vi.hoisted(() => {
 vi.mock('electron', () => ({
   app: fake.app,
   BrowserWindow: fake.BrowserWindow,
+  WebContentsView: fake.WebContentsView,
   ipcMain: fake.ipcMain,
   session: fake.session,
   protocol: fake.protocol,
@@ -308,6 +322,59 @@ describe('application pages', () => {
     } finally {
       fake.app.appPath = '/app';
     }
+  });
+});
+
+describe('page storage', () => {
+  const lastView = () => fake.WebContentsView.all[fake.WebContentsView.all.length - 1];
+
+  it('reads the former file origin and writes the present one in unseen pages, each closed after', async () => {
+    const platform = createElectronPlatform();
+    const windowsBefore = fake.BrowserWindow.all.length;
+    const reading = platform.pageStorage.readFormer();
+    lastView().webContents.executeJavaScript.mockResolvedValueOnce('{"volume":"0.3"}');
+    expect(await reading).toBe('{"volume":"0.3"}');
+    const former = lastView().webContents;
+    expect(former.loadURL).toHaveBeenCalledWith('file:///app/license.html');
+    expect(former.executeJavaScript.mock.lastCall?.[0]).toContain('localStorage.key(i)');
+    expect(former.close).toHaveBeenCalled();
+
+    await platform.pageStorage.write({ volume: '0.3', __proto__x: '"' });
+    const present = lastView().webContents;
+    expect(present.loadURL).toHaveBeenCalledWith('taro://app/license.html');
+    expect(present.executeJavaScript.mock.lastCall?.[0]).toContain(
+      JSON.stringify(JSON.stringify({ volume: '0.3', __proto__x: '"' })),
+    );
+    expect(present.close).toHaveBeenCalled();
+    // No window was made: closing the last one would end the application.
+    expect(fake.BrowserWindow.all).toHaveLength(windowsBefore);
+    expect(lastView().options).toMatchObject({ webPreferences: { sandbox: true, contextIsolation: true } });
+  });
+
+  it('fails a page that never loads and closes it', async () => {
+    vi.useFakeTimers();
+    fake.WebContentsView.loadsHang = true;
+    try {
+      const platform = createElectronPlatform();
+      const reading = platform.pageStorage.readPresent();
+      const contents = lastView().webContents;
+      const outcome = expect(reading).rejects.toThrow('no answer');
+      await vi.advanceTimersByTimeAsync(4000);
+      await outcome;
+      expect(contents.close).toHaveBeenCalled();
+      expect(contents.executeJavaScript).not.toHaveBeenCalled();
+    } finally {
+      fake.WebContentsView.loadsHang = false;
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps its mark in the user-data folder', () => {
+    const platform = createElectronPlatform();
+    expect(platform.pageStorage.carried()).toBe(false);
+    platform.pageStorage.markCarried();
+    expect(platform.pageStorage.carried()).toBe(true);
+    expect(createElectronPlatform().pageStorage.carried()).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   session,
   shell,
   Tray,
+  WebContentsView,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
   type MenuItemConstructorOptions,
@@ -20,11 +21,12 @@ import {
 import { autoUpdater } from 'electron-updater';
 import log from 'electron-log/main';
 import { exec } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_SCHEME, appAddressOf, appFileOf, desktopAppOrigin } from './appOrigin';
+import { readStorageScript, STORAGE_PAGE, writeStorageScript } from './pageStorageScripts';
 import type {
   Cookie,
   MenuItemSpec,
@@ -42,6 +44,31 @@ import type {
 const BRIDGE_SCRIPT = ['dist', 'bridge.js'];
 const POSITION_FILE = 'window-position.json';
 const COMMAND_TIMEOUT_MS = 30_000;
+const STORAGE_MARK_FILE = 'storage-carried';
+const STORAGE_PAGE_TIMEOUT_MS = 4000;
+
+/**
+ * Runs a script in an unseen page on `address` and closes it. A view, not a window: closing the last
+ * window would end the application before the main window exists.
+ */
+export async function runInUnseenPage(address: string, code: string): Promise<unknown> {
+  const view = new WebContentsView({
+    webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+  });
+  const contents = view.webContents;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      contents.loadURL(address).then(() => contents.executeJavaScript(code) as Promise<unknown>),
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(`no answer from ${address}`)), STORAGE_PAGE_TIMEOUT_MS);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    if (!contents.isDestroyed()) contents.close();
+  }
+}
 
 const NOT_A_WINDOW: MessageSender = { windowId: -1 };
 
@@ -197,6 +224,11 @@ export function createElectronPlatform(): Platform {
       onBlur: (handler) => void win.on('blur', handler),
       onClosed: (handler) => void win.on('closed', handler),
     };
+  };
+
+  const presentStoragePage = (): string => {
+    const appPath = app.getAppPath();
+    return appAddressOf(desktopAppOrigin, appPath, path.join(appPath, STORAGE_PAGE)) ?? desktopAppOrigin;
   };
 
   const platform: Platform = {
@@ -380,6 +412,18 @@ export function createElectronPlatform(): Platform {
       },
       encrypt: (plain) => safeStorage.encryptString(plain).toString('base64'),
       decrypt: (cipher) => safeStorage.decryptString(Buffer.from(cipher, 'base64')),
+    },
+    pageStorage: {
+      carried: () => existsSync(path.join(app.getPath('userData'), STORAGE_MARK_FILE)),
+      markCarried() {
+        mkdirSync(app.getPath('userData'), { recursive: true });
+        writeFileSync(path.join(app.getPath('userData'), STORAGE_MARK_FILE), '');
+      },
+      // Every `file:` page shares one storage origin, so the static page of the folder reads it all.
+      readFormer: () =>
+        runInUnseenPage(pathToFileURL(path.join(app.getAppPath(), STORAGE_PAGE)).href, readStorageScript),
+      readPresent: () => runInUnseenPage(presentStoragePage(), readStorageScript),
+      write: async (entries) => void (await runInUnseenPage(presentStoragePage(), writeStorageScript(entries))),
     },
   };
   return platform;

@@ -158,6 +158,19 @@ export interface PositionKeeper {
   manage(window: PlatformWindow): void;
 }
 
+/** Local storage of the application's pages, by origin; entries come back as the page gave them (unchecked). */
+export interface PageStorage {
+  /** Whether the former origin's entries were already carried over (a mark kept beside the user data). */
+  carried(): boolean;
+  markCarried(): void;
+  /** The entries kept under the pages' former `file:` origin. */
+  readFormer(): Promise<unknown>;
+  /** The entries of the pages' present origin. */
+  readPresent(): Promise<unknown>;
+  /** Sets these entries in the present origin. */
+  write(entries: Record<string, string>): Promise<void>;
+}
+
 export interface Platform {
   /** Operating-system name as the page sees it: "win32", "darwin", ... */
   readonly os: string;
@@ -205,4 +218,5 @@ export interface Platform {
     encrypt(plain: string): string;
     decrypt(cipher: string): string;
   };
+  pageStorage: PageStorage;
 }
