@@ -432,6 +432,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         case 'open':
           win.reportWindowOpen(String(m.url));
           return undefined;
+        case 'input':
+          if (live()) for (const h of [...ev.input]) h();
+          return undefined;
         case 'title':
           if (fromMainFrame) pageTitle(String(m.title));
           return undefined;

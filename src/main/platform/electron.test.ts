@@ -224,6 +224,15 @@ describe('windows', () => {
     expect(child.options.modal).toBe(true);
   });
 
+  it('reports presses of keys and mouse buttons, not moves or releases', () => {
+    const win = createElectronPlatform().createWindow(mainOptions);
+    const presses: number[] = [];
+    win.onInput(() => presses.push(presses.length));
+    const types = ['mouseMove', 'mouseDown', 'mouseUp', 'rawKeyDown', 'keyUp', 'mouseWheel', 'keyDown', 'char'];
+    for (const type of types) lastWindow().webContents.emit('input-event', {}, { type });
+    expect(presses).toHaveLength(3);
+  });
+
   it('refuses every window-open request and hands its address to the shell', () => {
     const platform = createElectronPlatform();
     const win = platform.createWindow(mainOptions);

@@ -71,6 +71,14 @@ export async function runInUnseenPage(address: string, code: string): Promise<un
 }
 
 const NOT_A_WINDOW: MessageSender = { windowId: -1 };
+/** Input events that are a press by the listener (a click or a key), not a move or a release. */
+const LISTENER_PRESSES: ReadonlySet<string> = new Set([
+  'mouseDown',
+  'rawKeyDown',
+  'keyDown',
+  'gestureTap',
+  'touchStart',
+]);
 
 /** Who sent an IPC message: the window of the page's top frame; a sub-frame or an unknown sender is no window. */
 export function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): MessageSender {
@@ -210,6 +218,11 @@ export function createElectronPlatform(): Platform {
         if (!win.isDestroyed()) contents.send(channel, ...args);
       },
       onWindowOpen: (handler) => void openHandlers.push(handler),
+      // Input the runtime delivers to the page, of every frame; a page's own synthetic events are not among it.
+      onInput: (handler) =>
+        void contents.on('input-event', (_event, input) => {
+          if (LISTENER_PRESSES.has(input.type)) handler();
+        }),
       onWillNavigate: (handler) =>
         void contents.on('will-navigate', (event) =>
           handler({ url: event.url, preventDefault: () => event.preventDefault() }),

@@ -113,6 +113,8 @@ export interface MemoryWindow extends PlatformWindow {
     setTitle(title: string): boolean;
   };
   /** The listener's actions: */
+  /** A key or mouse button pressed in the window. */
+  userInput(): void;
   userMove(x: number, y: number): void;
   /** The listener closes the window (ignored when it is not closable). */
   userClose(): void;
@@ -366,6 +368,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           if (!cancelled && live()) state.title = title;
           return !cancelled;
         },
+      },
+      userInput() {
+        for (const h of [...ev.input]) h();
       },
       userMove(x, y) {
         win.setPosition(x, y);

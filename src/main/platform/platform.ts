@@ -74,6 +74,8 @@ export interface PlatformWindow {
   send(channel: string, ...args: unknown[]): void;
   /** Every window-open request of the page; the request is always refused. */
   onWindowOpen(handler: (url: string) => void): void;
+  /** A press of a key or a mouse button by the listener in the window (any frame); scripts cannot make one. */
+  onInput(handler: () => void): void;
   /** Navigations the loaded page starts itself. */
   onWillNavigate(handler: (event: NavigationEvent) => void): void;
   onTitleUpdated(handler: (event: TitleEvent) => void): void;
