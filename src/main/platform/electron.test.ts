@@ -67,6 +67,7 @@ const fake = vi.hoisted(() => {
   const session = {
     defaultSession: {
       setPermissionRequestHandler: vi.fn(),
+      setPermissionCheckHandler: vi.fn(),
       cookies: { get: vi.fn(async () => [] as unknown[]), set: vi.fn(async () => undefined) },
     },
   };
@@ -171,10 +172,15 @@ describe('IPC', () => {
     fake.ipcMain.emit('tray-toggle', { sender: win.webContents, senderFrame: { parent: null } }, 'a');
     fake.ipcMain.emit('tray-toggle', { sender: win.webContents, senderFrame: { parent: {} } }, 'b');
     fake.ipcMain.emit('tray-toggle', { sender: {}, senderFrame: null }, 'c');
+    // The window's own page, but its frame is gone.
+    fake.ipcMain.emit('tray-toggle', { sender: win.webContents, senderFrame: null }, 'd');
+    fake.ipcMain.emit('tray-toggle', { sender: win.webContents }, 'e');
     expect(seen).toEqual([
       [win.id, 'a'],
       [-1, 'b'],
       [-1, 'c'],
+      [-1, 'd'],
+      [-1, 'e'],
     ]);
 
     platform.ipc.handle('memory-load', (sender) => sender.windowId * 10);
@@ -296,6 +302,17 @@ describe('windows', () => {
       return granted;
     });
     expect(answers).toEqual([false, false, false, true]);
+    const check = fake.session.defaultSession.setPermissionCheckHandler.mock.lastCall?.[0] as (
+      contents: unknown,
+      permission: string,
+    ) => boolean;
+    expect(['media', 'geolocation', 'notifications', 'clipboard-read', 'fullscreen'].map((p) => check({}, p))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
   });
 });
 

@@ -80,10 +80,13 @@ const LISTENER_PRESSES: ReadonlySet<string> = new Set([
   'touchStart',
 ]);
 
-/** Who sent an IPC message: the window of the page's top frame; a sub-frame or an unknown sender is no window. */
+/**
+ * Who sent an IPC message: the window of the page's top frame. A sub-frame, a frame already gone
+ * (navigated away or destroyed) or an unknown sender is no window.
+ */
 export function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): MessageSender {
   const frame = event.senderFrame;
-  if (frame && frame.parent !== null) return NOT_A_WINDOW;
+  if (!frame || frame.parent !== null) return NOT_A_WINDOW;
   const win = BrowserWindow.fromWebContents(event.sender);
   return win ? { windowId: win.id } : NOT_A_WINDOW;
 }
@@ -260,10 +263,13 @@ export function createElectronPlatform(): Platform {
           const file = appFileOf(desktopAppOrigin, appPath, request.url);
           return file === null ? new Response('not found', { status: 404 }) : net.fetch(pathToFileURL(file).href);
         });
-        // Pages ask for nothing but element full screen (the player's video).
+        // Pages ask for nothing but element full screen (the player's video); a check, which the
+        // runtime answers without a request, follows the same rule.
+        const granted = (permission: string): boolean => permission === 'fullscreen';
         session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) =>
-          callback(permission === 'fullscreen'),
+          callback(granted(permission)),
         );
+        session.defaultSession.setPermissionCheckHandler((_contents, permission) => granted(permission));
       }),
     onActivate: (handler) => void app.on('activate', () => handler()),
     onBeforeQuit(handler) {
