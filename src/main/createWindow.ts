@@ -1,5 +1,4 @@
 // The one main window: its options, its remembered position and the rules for what its page may open.
-import { isWebAddress } from './api/shellBridge';
 import type { PlatformWindow, WindowOptions } from './platform/platform';
 import type { ShellContext } from './shellContext';
 import { updater } from './updater';
@@ -33,6 +32,17 @@ export function mainWindowOptions(ctx: ShellContext, position: { x?: number; y?:
   };
 }
 
+/** How long after a press of the listener a window-open request of the page still counts as asked for. */
+export const OPEN_AFTER_INPUT_MS = 1000;
+
+function isHttps(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** The built index page, relative to the application root. */
 export const INDEX_PAGE = ['dist', 'renderer', 'index.html'] as const;
 
@@ -50,9 +60,18 @@ export function createWindow(ctx: ShellContext, adopt: (win: PlatformWindow) => 
   });
   keeper.manage(win);
 
-  // The page never gets a window of its own; web addresses go to the default browser.
+  // The page never gets a window of its own. Its frames (schedule, song list) are other sites' pages,
+  // so an address goes to the default browser only when it is https and the listener has just pressed
+  // a key or button in the window; one press lets one address through.
+  let pressedAt: number | undefined;
+  win.onInput(() => (pressedAt = Date.now()));
   win.onWindowOpen((url) => {
-    if (!isWebAddress(url)) return;
+    const asked = pressedAt !== undefined && Date.now() - pressedAt <= OPEN_AFTER_INPUT_MS;
+    if (!asked || !isHttps(url)) {
+      platform.log.info('window-open request refused', asked ? 'not https' : 'no press of the listener');
+      return;
+    }
+    pressedAt = undefined;
     platform.openExternal(url).catch(() => undefined);
   });
   // The page with the bridge must never become another page.

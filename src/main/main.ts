@@ -7,6 +7,7 @@ import { createWindow } from './createWindow';
 import { setAppMenu } from './setAppMenu';
 import { openDevTools } from './globalShortcutMain';
 import { exitNow } from './exitNow';
+import { carryPageStorage } from './storageCarry';
 
 export interface ShellRun {
   ctx: ShellContext;
@@ -109,6 +110,8 @@ export async function startShell(platform: Platform): Promise<ShellRun> {
   });
 
   await platform.whenReady();
+  // Before the page reads its settings: the ones it kept under its former origin, once.
+  await carryPageStorage(platform);
   // 4. The main window (with the updater wiring, the single-instance lock and the second-launch rule).
   createWindow(ctx, (win) => (state.mainWindow = win));
   // 5.

@@ -3,7 +3,7 @@
 // tray, menus, message boxes, the shortcut and the updater are the in-memory ones, operated by tests
 // or, in an interactive run, from the terminal.
 import { exec, execFile } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { readFile } from 'node:fs/promises';
@@ -27,6 +27,8 @@ import type {
 import { appAddressOf, chromiumAppOrigin, contentTypeOf, servedAppFile } from './appOrigin';
 import { isReachable } from './displayReach';
 import { createSecretBox, fileKeySource } from './secretBox';
+import { readStorageScript, STORAGE_PAGE, writeStorageScript } from './pageStorageScripts';
+import { pathToFileURL } from 'node:url';
 import { createWindowEvents, createWindowState, recordedWindowMembers, resizeWithin, setMinimum } from './windowModel';
 
 export interface ChromiumPlatformOptions {
@@ -480,6 +482,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         case 'open':
           win.reportWindowOpen(String(m.url));
           return undefined;
+        case 'input':
+          if (live()) for (const h of [...ev.input]) h();
+          return undefined;
         case 'title':
           if (fromMainFrame) pageTitle(String(m.title));
           return undefined;
@@ -888,6 +893,29 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       encrypt: (plain) => secretBox.encrypt(plain),
       decrypt: (cipher) => secretBox.decrypt(cipher),
     },
+    pageStorage: {
+      carried: () => existsSync(storageMark),
+      markCarried: () => writeFileSync(storageMark, ''),
+      // Every `file:` page shares one storage origin, so the static page of the folder reads it all.
+      readFormer: () => inStoragePage(pathToFileURL(path.join(appPath, STORAGE_PAGE)).href, readStorageScript),
+      readPresent: () => inStoragePage(presentStoragePage, readStorageScript),
+      write: async (entries) => void (await inStoragePage(presentStoragePage, writeStorageScript(entries))),
+    },
+  };
+
+  const storageMark = path.join(profileDir, 'storage-carried');
+  const presentStoragePage =
+    appAddressOf(chromiumAppOrigin, appPath, path.join(appPath, STORAGE_PAGE)) ?? chromiumAppOrigin;
+  /** Runs a script in a page of its own on `address`, then closes the page. */
+  const inStoragePage = async (address: string, code: string): Promise<unknown> => {
+    if (!context) throw new Error('browser not started');
+    const page = await context.newPage();
+    try {
+      await page.goto(address, { timeout: 4000 });
+      return await page.evaluate(code);
+    } finally {
+      await page.close().catch(() => undefined);
+    }
   };
 
   let cookieCdp: Promise<CDPSession> | undefined;

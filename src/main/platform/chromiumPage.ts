@@ -15,6 +15,7 @@ export interface PageBoot {
 export type HostMessage =
   | { kind: 'title'; title: string }
   | { kind: 'open'; url: string }
+  | { kind: 'input' }
   | { kind: 'focus' }
   | { kind: 'blur' }
   | { kind: 'close' }
@@ -30,6 +31,7 @@ type HostCall = (message: HostMessage) => Promise<unknown>;
 
 // The few page objects used here, typed by hand: this file is checked with the shell's types (no DOM).
 interface PageEvent {
+  isTrusted?: boolean;
   button?: number;
   ctrlKey?: boolean;
   metaKey?: boolean;
@@ -79,6 +81,7 @@ export function startPage(boot: PageBoot): void {
   const isTop = g.top === g;
 
   refuseNewWindows(g, quiet);
+  reportPresses(g, quiet);
   if (!isTop) return;
   watchTitle(g, quiet);
   g.addEventListener('focus', () => quiet({ kind: 'focus' }));
@@ -140,6 +143,15 @@ function refuseNewWindows(g: PageGlobal, quiet: (message: HostMessage) => void):
     },
     true,
   );
+}
+
+// The listener's presses in this frame, as the desktop reports input to the shell; events made by a
+// script are not trusted and not reported.
+function reportPresses(g: PageGlobal, quiet: (message: HostMessage) => void): void {
+  const report = (event: PageEvent): void => {
+    if (event.isTrusted === true) quiet({ kind: 'input' });
+  };
+  for (const type of ['pointerdown', 'keydown']) g.addEventListener(type, report, true);
 }
 
 // Reports each change of the document title; the shell decides whether the window takes it.

@@ -10,13 +10,16 @@ const fake = vi.hoisted(() => {
   class WebContents extends Emitter {
     openHandler?: (details: { url: string }) => { action: string };
     send = vi.fn();
-    executeJavaScript = vi.fn(async () => 'result');
+    executeJavaScript = vi.fn(async (_code: string): Promise<unknown> => 'result');
     openDevTools = vi.fn();
     copy = vi.fn();
     paste = vi.fn();
     cut = vi.fn();
     selectAll = vi.fn();
     undo = vi.fn();
+    loadURL = vi.fn(async (_url: string): Promise<void> => undefined);
+    close = vi.fn();
+    isDestroyed = () => false;
     setWindowOpenHandler(handler: (details: { url: string }) => { action: string }) {
       this.openHandler = handler;
     }
@@ -42,6 +45,15 @@ const fake = vi.hoisted(() => {
     setMaximumSize = vi.fn();
     close = vi.fn();
   }
+  class WebContentsView {
+    static all: WebContentsView[] = [];
+    static loadsHang = false;
+    webContents = new WebContents();
+    constructor(public options: Record<string, unknown>) {
+      WebContentsView.all.push(this);
+      if (WebContentsView.loadsHang) this.webContents.loadURL.mockReturnValue(new Promise(() => undefined));
+    }
+  }
   const app = Object.assign(new Emitter(), {
     isPackaged: true,
     appPath: '/app',
@@ -64,6 +76,7 @@ const fake = vi.hoisted(() => {
     defaultSession: {
       setPermissionRequestHandler: vi.fn(),
       flushStorageData: vi.fn(),
+      setPermissionCheckHandler: vi.fn(),
       cookies: {
         get: vi.fn(async () => [] as unknown[]),
         set: vi.fn(async () => undefined),
@@ -100,6 +113,7 @@ const fake = vi.hoisted(() => {
     protocol,
     net,
     BrowserWindow,
+    WebContentsView,
     app,
     ipcMain,
     session,
@@ -123,6 +137,7 @@ const fake = vi.hoisted(() => {
 vi.mock('electron', () => ({
   app: fake.app,
   BrowserWindow: fake.BrowserWindow,
+  WebContentsView: fake.WebContentsView,
   ipcMain: fake.ipcMain,
   session: fake.session,
   protocol: fake.protocol,
@@ -181,10 +196,15 @@ describe('IPC', () => {
     fake.ipcMain.emit('tray-toggle', { sender: win.webContents, senderFrame: { parent: null } }, 'a');
     fake.ipcMain.emit('tray-toggle', { sender: win.webContents, senderFrame: { parent: {} } }, 'b');
     fake.ipcMain.emit('tray-toggle', { sender: {}, senderFrame: null }, 'c');
+    // The window's own page, but its frame is gone.
+    fake.ipcMain.emit('tray-toggle', { sender: win.webContents, senderFrame: null }, 'd');
+    fake.ipcMain.emit('tray-toggle', { sender: win.webContents }, 'e');
     expect(seen).toEqual([
       [win.id, 'a'],
       [-1, 'b'],
       [-1, 'c'],
+      [-1, 'd'],
+      [-1, 'e'],
     ]);
 
     platform.ipc.handle('memory-load', (sender) => sender.windowId * 10);
@@ -231,6 +251,15 @@ describe('windows', () => {
     expect((child.options.webPreferences as Record<string, unknown>).preload).toBeUndefined();
     expect(child.options.parent).toBe(mainWin);
     expect(child.options.modal).toBe(true);
+  });
+
+  it('reports presses of keys and mouse buttons, not moves or releases', () => {
+    const win = createElectronPlatform().createWindow(mainOptions);
+    const presses: number[] = [];
+    win.onInput(() => presses.push(presses.length));
+    const types = ['mouseMove', 'mouseDown', 'mouseUp', 'rawKeyDown', 'keyUp', 'mouseWheel', 'keyDown', 'char'];
+    for (const type of types) lastWindow().webContents.emit('input-event', {}, { type });
+    expect(presses).toHaveLength(3);
   });
 
   it('refuses every window-open request and hands its address to the shell', () => {
@@ -296,6 +325,17 @@ describe('windows', () => {
       return granted;
     });
     expect(answers).toEqual([false, false, false, true]);
+    const check = fake.session.defaultSession.setPermissionCheckHandler.mock.lastCall?.[0] as (
+      contents: unknown,
+      permission: string,
+    ) => boolean;
+    expect(['media', 'geolocation', 'notifications', 'clipboard-read', 'fullscreen'].map((p) => check({}, p))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
   });
 });
 
@@ -457,6 +497,59 @@ describe('programs', () => {
     const args = ['-e', 'process.stdout.write(process.argv[1])', 'a && echo injected; $HOME'];
     expect(await platform.runProgram(process.execPath, args)).toBe('a && echo injected; $HOME');
     expect(await platform.runProgram(path.join(os.tmpdir(), 'no-such-program.exe'), [])).toBe('');
+  });
+});
+
+describe('page storage', () => {
+  const lastView = () => fake.WebContentsView.all[fake.WebContentsView.all.length - 1];
+
+  it('reads the former file origin and writes the present one in unseen pages, each closed after', async () => {
+    const platform = createElectronPlatform();
+    const windowsBefore = fake.BrowserWindow.all.length;
+    const reading = platform.pageStorage.readFormer();
+    lastView().webContents.executeJavaScript.mockResolvedValueOnce('{"volume":"0.3"}');
+    expect(await reading).toBe('{"volume":"0.3"}');
+    const former = lastView().webContents;
+    expect(former.loadURL).toHaveBeenCalledWith('file:///app/license.html');
+    expect(former.executeJavaScript.mock.lastCall?.[0]).toContain('localStorage.key(i)');
+    expect(former.close).toHaveBeenCalled();
+
+    await platform.pageStorage.write({ volume: '0.3', __proto__x: '"' });
+    const present = lastView().webContents;
+    expect(present.loadURL).toHaveBeenCalledWith('taro://app/license.html');
+    expect(present.executeJavaScript.mock.lastCall?.[0]).toContain(
+      JSON.stringify(JSON.stringify({ volume: '0.3', __proto__x: '"' })),
+    );
+    expect(present.close).toHaveBeenCalled();
+    // No window was made: closing the last one would end the application.
+    expect(fake.BrowserWindow.all).toHaveLength(windowsBefore);
+    expect(lastView().options).toMatchObject({ webPreferences: { sandbox: true, contextIsolation: true } });
+  });
+
+  it('fails a page that never loads and closes it', async () => {
+    vi.useFakeTimers();
+    fake.WebContentsView.loadsHang = true;
+    try {
+      const platform = createElectronPlatform();
+      const reading = platform.pageStorage.readPresent();
+      const contents = lastView().webContents;
+      const outcome = expect(reading).rejects.toThrow('no answer');
+      await vi.advanceTimersByTimeAsync(4000);
+      await outcome;
+      expect(contents.close).toHaveBeenCalled();
+      expect(contents.executeJavaScript).not.toHaveBeenCalled();
+    } finally {
+      fake.WebContentsView.loadsHang = false;
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps its mark in the user-data folder', () => {
+    const platform = createElectronPlatform();
+    expect(platform.pageStorage.carried()).toBe(false);
+    platform.pageStorage.markCarried();
+    expect(platform.pageStorage.carried()).toBe(true);
+    expect(createElectronPlatform().pageStorage.carried()).toBe(true);
   });
 });
 

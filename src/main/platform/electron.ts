@@ -14,6 +14,7 @@ import {
   session,
   shell,
   Tray,
+  WebContentsView,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
   type MenuItemConstructorOptions,
@@ -21,11 +22,12 @@ import {
 import { autoUpdater } from 'electron-updater';
 import log from 'electron-log/main';
 import { exec, execFile } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_SCHEME, appAddressOf, appFileOf, desktopAppOrigin } from './appOrigin';
+import { readStorageScript, STORAGE_PAGE, writeStorageScript } from './pageStorageScripts';
 import type {
   Cookie,
   MenuItemSpec,
@@ -45,13 +47,49 @@ import { isReachable } from './displayReach';
 const BRIDGE_SCRIPT = ['dist', 'bridge.js'];
 const POSITION_FILE = 'window-position.json';
 const COMMAND_TIMEOUT_MS = 30_000;
+const STORAGE_MARK_FILE = 'storage-carried';
+const STORAGE_PAGE_TIMEOUT_MS = 4000;
+
+/**
+ * Runs a script in an unseen page on `address` and closes it. A view, not a window: closing the last
+ * window would end the application before the main window exists.
+ */
+export async function runInUnseenPage(address: string, code: string): Promise<unknown> {
+  const view = new WebContentsView({
+    webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+  });
+  const contents = view.webContents;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      contents.loadURL(address).then(() => contents.executeJavaScript(code) as Promise<unknown>),
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(`no answer from ${address}`)), STORAGE_PAGE_TIMEOUT_MS);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    if (!contents.isDestroyed()) contents.close();
+  }
+}
 
 const NOT_A_WINDOW: MessageSender = { windowId: -1 };
+/** Input events that are a press by the listener (a click or a key), not a move or a release. */
+const LISTENER_PRESSES: ReadonlySet<string> = new Set([
+  'mouseDown',
+  'rawKeyDown',
+  'keyDown',
+  'gestureTap',
+  'touchStart',
+]);
 
-/** Who sent an IPC message: the window of the page's top frame; a sub-frame or an unknown sender is no window. */
+/**
+ * Who sent an IPC message: the window of the page's top frame. A sub-frame, a frame already gone
+ * (navigated away or destroyed) or an unknown sender is no window.
+ */
 export function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): MessageSender {
   const frame = event.senderFrame;
-  if (frame && frame.parent !== null) return NOT_A_WINDOW;
+  if (!frame || frame.parent !== null) return NOT_A_WINDOW;
   const win = BrowserWindow.fromWebContents(event.sender);
   return win ? { windowId: win.id } : NOT_A_WINDOW;
 }
@@ -183,6 +221,11 @@ export function createElectronPlatform(): Platform {
         if (!win.isDestroyed()) contents.send(channel, ...args);
       },
       onWindowOpen: (handler) => void openHandlers.push(handler),
+      // Input the runtime delivers to the page, of every frame; a page's own synthetic events are not among it.
+      onInput: (handler) =>
+        void contents.on('input-event', (_event, input) => {
+          if (LISTENER_PRESSES.has(input.type)) handler();
+        }),
       onWillNavigate: (handler) =>
         void contents.on('will-navigate', (event) =>
           handler({ url: event.url, preventDefault: () => event.preventDefault() }),
@@ -219,6 +262,11 @@ export function createElectronPlatform(): Platform {
     };
   };
 
+  const presentStoragePage = (): string => {
+    const appPath = app.getAppPath();
+    return appAddressOf(desktopAppOrigin, appPath, path.join(appPath, STORAGE_PAGE)) ?? desktopAppOrigin;
+  };
+
   const platform: Platform = {
     os: process.platform,
     isPackaged: app.isPackaged,
@@ -235,10 +283,13 @@ export function createElectronPlatform(): Platform {
           const file = appFileOf(desktopAppOrigin, appPath, request.url);
           return file === null ? new Response('not found', { status: 404 }) : net.fetch(pathToFileURL(file).href);
         });
-        // Pages ask for nothing but element full screen (the player's video).
+        // Pages ask for nothing but element full screen (the player's video); a check, which the
+        // runtime answers without a request, follows the same rule.
+        const granted = (permission: string): boolean => permission === 'fullscreen';
         session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) =>
-          callback(permission === 'fullscreen'),
+          callback(granted(permission)),
         );
+        session.defaultSession.setPermissionCheckHandler((_contents, permission) => granted(permission));
       }),
     onActivate: (handler) => void app.on('activate', () => handler()),
     onBeforeQuit(handler) {
@@ -424,6 +475,18 @@ export function createElectronPlatform(): Platform {
       },
       encrypt: (plain) => safeStorage.encryptString(plain).toString('base64'),
       decrypt: (cipher) => safeStorage.decryptString(Buffer.from(cipher, 'base64')),
+    },
+    pageStorage: {
+      carried: () => existsSync(path.join(app.getPath('userData'), STORAGE_MARK_FILE)),
+      markCarried() {
+        mkdirSync(app.getPath('userData'), { recursive: true });
+        writeFileSync(path.join(app.getPath('userData'), STORAGE_MARK_FILE), '');
+      },
+      // Every `file:` page shares one storage origin, so the static page of the folder reads it all.
+      readFormer: () =>
+        runInUnseenPage(pathToFileURL(path.join(app.getAppPath(), STORAGE_PAGE)).href, readStorageScript),
+      readPresent: () => runInUnseenPage(presentStoragePage(), readStorageScript),
+      write: async (entries) => void (await runInUnseenPage(presentStoragePage(), writeStorageScript(entries))),
     },
   };
   return platform;

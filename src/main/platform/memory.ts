@@ -30,10 +30,12 @@ import type { BridgeTransport } from '../api/shellBridge';
 export interface MemoryDisk {
   position?: Point;
   secretKey: Buffer;
+  /** The pages' local storage: under the former file origin (an answer as a page would give it) and now. */
+  pageStorage: { former?: unknown; present: Record<string, string>; carried: boolean };
 }
 
 export function createMemoryDisk(): MemoryDisk {
-  return { secretKey: newSecretKey() };
+  return { secretKey: newSecretKey(), pageStorage: { present: {}, carried: false } };
 }
 
 export interface MemoryPlatformOptions {
@@ -66,6 +68,8 @@ export interface MemoryPlatformOptions {
   holdReady?: boolean;
   cookies?: Cookie[];
   cookieFailures?: { read?: boolean; write?: boolean };
+  /** Page storage steps that fail; a step that hangs never settles. */
+  pageStorageFailures?: Partial<Record<'readFormer' | 'readPresent' | 'write', 'fails' | 'hangs'>>;
 }
 
 export type Handler = (sender: MessageSender, ...args: unknown[]) => unknown;
@@ -121,6 +125,8 @@ export interface MemoryWindow extends PlatformWindow {
     setTitle(title: string): boolean;
   };
   /** The listener's actions: */
+  /** A key or mouse button pressed in the window. */
+  userInput(): void;
   userMove(x: number, y: number): void;
   /** The listener closes the window (ignored when it is not closable). */
   userClose(): void;
@@ -385,6 +391,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           return !cancelled;
         },
       },
+      userInput() {
+        for (const h of [...ev.input]) h();
+      },
       userMove(x, y) {
         win.setPosition(x, y);
       },
@@ -519,6 +528,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     }
   };
   const logLines: string[] = [];
+
+  const storageStep = <T>(step: 'readFormer' | 'readPresent' | 'write', run: () => T): Promise<T> => {
+    journal.push(`pageStorage:${step}`);
+    const failure = options.pageStorageFailures?.[step];
+    if (failure === 'hangs') return new Promise<T>(() => undefined);
+    if (failure === 'fails') return Promise.reject(new Error(`page storage ${step} failed`));
+    return Promise.resolve(run());
+  };
 
   const platform: MemoryPlatform = {
     os: options.os ?? 'win32',
@@ -731,6 +748,23 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       available: () => options.secretsAvailable ?? true,
       encrypt: (plain) => box.encrypt(plain),
       decrypt: (cipher) => box.decrypt(cipher),
+    },
+    pageStorage: {
+      carried: () => disk.pageStorage.carried,
+      markCarried: () => void (disk.pageStorage.carried = true),
+      readFormer: () => storageStep('readFormer', () => disk.pageStorage.former),
+      readPresent: () => storageStep('readPresent', () => JSON.stringify(disk.pageStorage.present)),
+      write: (entries) =>
+        storageStep('write', () => {
+          // As in a page's storage, every key is a plain entry ("__proto__" included).
+          for (const [key, value] of Object.entries(entries))
+            Object.defineProperty(disk.pageStorage.present, key, {
+              value,
+              enumerable: true,
+              writable: true,
+              configurable: true,
+            });
+        }),
     },
   };
   return platform;

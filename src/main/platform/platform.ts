@@ -88,6 +88,8 @@ export interface PlatformWindow {
   send(channel: string, ...args: unknown[]): void;
   /** Every window-open request of the page; the request is always refused. */
   onWindowOpen(handler: (url: string) => void): void;
+  /** A press of a key or a mouse button by the listener in the window (any frame); scripts cannot make one. */
+  onInput(handler: () => void): void;
   /** Navigations the loaded page starts itself. */
   onWillNavigate(handler: (event: NavigationEvent) => void): void;
   onTitleUpdated(handler: (event: TitleEvent) => void): void;
@@ -183,6 +185,19 @@ export interface PositionKeeper {
   manage(window: PlatformWindow): void;
 }
 
+/** Local storage of the application's pages, by origin; entries come back as the page gave them (unchecked). */
+export interface PageStorage {
+  /** Whether the former origin's entries were already carried over (a mark kept beside the user data). */
+  carried(): boolean;
+  markCarried(): void;
+  /** The entries kept under the pages' former `file:` origin. */
+  readFormer(): Promise<unknown>;
+  /** The entries of the pages' present origin. */
+  readPresent(): Promise<unknown>;
+  /** Sets these entries in the present origin. */
+  write(entries: Record<string, string>): Promise<void>;
+}
+
 export interface Platform {
   /** Operating-system name as the page sees it: "win32", "darwin", ... */
   readonly os: string;
@@ -236,4 +251,5 @@ export interface Platform {
     encrypt(plain: string): string;
     decrypt(cipher: string): string;
   };
+  pageStorage: PageStorage;
 }

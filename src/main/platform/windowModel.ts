@@ -24,6 +24,7 @@ export type WindowState = ReturnType<typeof createWindowState>;
 export function createWindowEvents() {
   return {
     windowOpen: [] as Array<(url: string) => void>,
+    input: [] as Array<() => void>,
     navigate: [] as Array<(e: NavigationEvent) => void>,
     title: [] as Array<(e: TitleEvent) => void>,
     readyToShow: [] as Array<() => void>,
@@ -52,6 +53,7 @@ export function recordedWindowMembers(
   | 'openDevTools'
   | 'isDestroyed'
   | 'onWindowOpen'
+  | 'onInput'
   | 'onTitleUpdated'
   | 'onReadyToShow'
   | 'onFocus'
@@ -82,6 +84,7 @@ export function recordedWindowMembers(
     },
     isDestroyed: () => state.destroyed,
     onWindowOpen: (h) => void ev.windowOpen.push(h),
+    onInput: (h) => void ev.input.push(h),
     onTitleUpdated: (h) => void ev.title.push(h),
     onReadyToShow: (h) => void ev.readyToShow.push(h),
     onFocus: (h) => void ev.focus.push(h),

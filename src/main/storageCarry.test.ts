@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryDisk, createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
+import { startShell } from './main';
+import { carryPageStorage, storageEntriesOf } from './storageCarry';
+
+function diskWith(former: unknown, present: Record<string, string> = {}) {
+  const disk = createMemoryDisk();
+  disk.pageStorage = { former, present: { ...present }, carried: false };
+  return disk;
+}
+
+describe('stored data of the former origin', () => {
+  it('is copied once before the main window loads, keeping what the present origin holds', async () => {
+    // Written as text: an object literal would take "__proto__" as its prototype, not as a key.
+    const former = '{"zep-settings":"{\\"volume\\":30}","loginKey":"k-old","__proto__":"plain"}';
+    const disk = diskWith(former, { loginKey: 'k-new' });
+    const platform = createMemoryPlatform({ disk });
+    await startShell(platform);
+
+    expect(disk.pageStorage.present).toEqual({
+      'zep-settings': '{"volume":30}',
+      loginKey: 'k-new',
+      ['__proto__']: 'plain',
+    });
+    expect(Object.getPrototypeOf(disk.pageStorage.present)).toBe(Object.prototype);
+    expect(disk.pageStorage.carried).toBe(true);
+    const at = (entry: string) => platform.journal.indexOf(entry);
+    expect(at('pageStorage:write')).toBeGreaterThan(at('ready'));
+    expect(at('pageStorage:write')).toBeLessThan(at('createWindow'));
+
+    // The next start does not copy again: an entry removed since (a log-out) stays removed.
+    delete disk.pageStorage.present.loginKey;
+    const next = createMemoryPlatform({ disk });
+    await startShell(next);
+    expect(next.journal.filter((e) => e.startsWith('pageStorage:'))).toEqual([]);
+    expect(disk.pageStorage.present).not.toHaveProperty('loginKey');
+  });
+
+  it.each<[string, unknown, MemoryPlatformOptions['pageStorageFailures']]>([
+    ['the former page cannot be read', JSON.stringify({ a: '1' }), { readFormer: 'fails' }],
+    ['the present page cannot be read', JSON.stringify({ a: '1' }), { readPresent: 'fails' }],
+    ['the write fails', JSON.stringify({ a: '1' }), { write: 'fails' }],
+    ['the answer is no JSON', '{"a":', undefined],
+    ['the answer is a list', '[["a","1"]]', undefined],
+    ['a value is not a text', JSON.stringify({ a: 1 }), undefined],
+    ['the answer is not a text', { a: '1' }, undefined],
+  ])('leaves a fresh start when %s', async (_case, former, failures) => {
+    const disk = diskWith(former);
+    const platform = createMemoryPlatform({ disk, pageStorageFailures: failures });
+    await startShell(platform);
+
+    expect(platform.windows).toHaveLength(1);
+    expect(disk.pageStorage.present).toEqual({});
+    expect(disk.pageStorage.carried).toBe(true);
+    expect(platform.logLines.some((l) => l.startsWith('stored data not carried over'))).toBe(true);
+  });
+
+  it('gives up at the bound when a page never answers', async () => {
+    const disk = diskWith(JSON.stringify({ a: '1' }));
+    const platform = createMemoryPlatform({ disk, pageStorageFailures: { readPresent: 'hangs' } });
+    await carryPageStorage(platform, 20);
+
+    expect(disk.pageStorage.carried).toBe(true);
+    expect(platform.logLines).toContain('stored data not carried over Error: stored data copy took too long');
+  });
+
+  it('reads only an object of texts from a page answer', () => {
+    expect(storageEntriesOf('{"a":"1","b":""}')).toEqual({ a: '1', b: '' });
+    for (const answer of ['null', '"text"', '{"a":null}', '', undefined, 42])
+      expect(storageEntriesOf(answer)).toBeNull();
+  });
+});

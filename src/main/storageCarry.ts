@@ -1,0 +1,64 @@
+// The pages once ran from `file:` addresses and kept their settings and login keys in that origin's
+// local storage; they now run under the application's own origin. On the first start under it, the
+// old entries are copied over once, before the main page reads them.
+import type { PageStorage, Platform } from './platform/platform';
+
+/** The longest the start waits for the copy; after it the application starts as a fresh install. */
+export const CARRY_BOUND_MS = 5000;
+
+/** Entries from a page's answer: a JSON text of an object whose values are all texts; null otherwise. */
+export function storageEntriesOf(answer: unknown): Record<string, string> | null {
+  if (typeof answer !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const entries = Object.entries(parsed);
+  if (!entries.every(([, value]) => typeof value === 'string')) return null;
+  // fromEntries defines each key as an own entry, so a key such as "__proto__" stays a plain key.
+  return Object.fromEntries(entries) as Record<string, string>;
+}
+
+async function copyMissing(storage: PageStorage): Promise<number> {
+  const former = storageEntriesOf(await storage.readFormer());
+  if (former === null) throw new Error('the former storage gave no readable entries');
+  if (Object.keys(former).length === 0) return 0;
+  const present = storageEntriesOf(await storage.readPresent());
+  if (present === null) throw new Error('the present storage gave no readable entries');
+  // What the present origin already holds was written by this version and wins.
+  const missing = Object.entries(former).filter(([key]) => !Object.hasOwn(present, key));
+  if (missing.length > 0) await storage.write(Object.fromEntries(missing));
+  return missing.length;
+}
+
+/** Copies the former origin's entries once; never throws and never waits longer than the bound. */
+export async function carryPageStorage(platform: Platform, boundMs = CARRY_BOUND_MS): Promise<void> {
+  const storage = platform.pageStorage;
+  try {
+    if (storage.carried()) return;
+  } catch (error) {
+    platform.log.info('stored data mark unreadable', String(error));
+    return;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('stored data copy took too long')), boundMs);
+  });
+  try {
+    const copied = await Promise.race([copyMissing(storage), bound]);
+    platform.log.info('stored data carried over', copied);
+  } catch (error) {
+    platform.log.info('stored data not carried over', String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+  // Tried once only: a later copy would bring back entries the listener has since removed (a log-out).
+  try {
+    storage.markCarried();
+  } catch (error) {
+    platform.log.info('stored data mark not written', String(error));
+  }
+}
