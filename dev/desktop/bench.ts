@@ -10,12 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { useServiceOrigin } from '../../src/main/api/config';
 import { startShell } from '../../src/main/main';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/main/platform/chromium';
 import { servicePaths, startServices } from '../services/index';
-import { copyLayout, hasMarks, installMarks, readMarks, type PageMarks } from './benchMarks';
+import { MARK_MESSAGE, copyLayout, installMarks, readMarks, type PageMarks } from './benchMarks';
 import {
   FIRST_SCRIPT_GZIP_LIMIT,
   GATE_MS,
@@ -81,8 +81,30 @@ async function launch(appPath: string, version: string, scratch: string): Promis
   return { platform, launchedAt, done };
 }
 
+/** Waits for the page to say it made the named marks, then reads them all. */
 async function marksOf(page: Page, names: Array<'layout' | 'audio'>): Promise<PageMarks> {
-  await page.waitForFunction(hasMarks, names, { timeout: MARK_TIMEOUT_MS, polling: 50 });
+  const heard = new Set<string>();
+  await new Promise<void>((resolve, reject) => {
+    const listener = (message: ConsoleMessage): void => {
+      const [kind, name] = message.text().split(' ');
+      if (kind !== MARK_MESSAGE) return;
+      heard.add(name);
+      if (names.every((n) => heard.has(n))) stop(resolve);
+    };
+    const timer = setTimeout(
+      () =>
+        stop(() =>
+          reject(new Error(`no ${names.filter((n) => !heard.has(n)).join(', ')} mark within ${MARK_TIMEOUT_MS} ms`)),
+        ),
+      MARK_TIMEOUT_MS,
+    );
+    const stop = (then: () => void): void => {
+      clearTimeout(timer);
+      page.off('console', listener);
+      then();
+    };
+    page.on('console', listener);
+  });
   const marks = await page.evaluate(readMarks);
   if (!marks) throw new Error('the page lost its marks');
   return marks;

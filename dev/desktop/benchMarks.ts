@@ -2,6 +2,9 @@
 // its launch time from, so no figure includes the driver's own waiting. Both functions run inside the
 // page (passed to the driver as functions), so they refer to nothing outside themselves.
 
+/** The console message a page gives with each mark's name (written out in `installMarks`). */
+export const MARK_MESSAGE = '__benchMark';
+
 export interface PageMarks {
   /** The document was created (the init script's first moment). */
   document: number;
@@ -28,6 +31,7 @@ interface ElementLike {
 }
 interface PageGlobal {
   top: unknown;
+  console: { debug(...data: unknown[]): void };
   Date: { now(): number };
   __benchMarks?: PageMarks;
   document: {
@@ -47,6 +51,11 @@ export function installMarks(): void {
   if (g.top !== g) return;
   const marks: PageMarks = { document: g.Date.now() };
   g.__benchMarks = marks;
+  // The bench hears of each mark as a console message (MARK_MESSAGE), so it never polls the page.
+  const mark = (name: 'layout' | 'audio'): void => {
+    marks[name] = g.Date.now();
+    g.console.debug('__benchMark', name);
+  };
 
   // The frame that shows the layout: after the rendering step that follows its insertion.
   const observer = new g.MutationObserver(() => {
@@ -54,7 +63,7 @@ export function installMarks(): void {
     observer.disconnect();
     g.requestAnimationFrame(() => {
       const channel = new g.MessageChannel();
-      channel.port1.onmessage = () => (marks.layout = g.Date.now());
+      channel.port1.onmessage = () => mark('layout');
       channel.port2.postMessage(null);
     });
   });
@@ -73,7 +82,7 @@ export function installMarks(): void {
       if (media.paused) from = undefined;
       else if (from === undefined) from = media.currentTime;
       else if (media.currentTime > from) {
-        marks.audio = g.Date.now();
+        mark('audio');
         return;
       }
       g.requestAnimationFrame(look);
@@ -87,12 +96,6 @@ export function installMarks(): void {
 export function readMarks(): PageMarks | undefined {
   const marks = (globalThis as unknown as PageGlobal).__benchMarks;
   return marks && { ...marks };
-}
-
-/** Whether every named mark is there. */
-export function hasMarks(names: ReadonlyArray<'layout' | 'audio'>): boolean {
-  const marks = (globalThis as unknown as PageGlobal).__benchMarks;
-  return !!marks && names.every((name) => marks[name] !== undefined);
 }
 
 /**
