@@ -1,5 +1,5 @@
 // What the bench reads from a page: moments the page marks itself, on the wall clock the bench takes
-// its launch time from, so no figure includes the driver's own waiting. Both functions run inside the
+// its launch time from, so no figure includes the driver's own waiting. The functions here run inside the
 // page (passed to the driver as functions), so they refer to nothing outside themselves.
 
 /** The console message a page gives with each mark's name (written out in `installMarks`). */
