@@ -1,45 +1,37 @@
-// `npm run bench`: cold starts of the whole application on the chromium platform against the
-// services simulator. Median of five runs, each with a fresh browser profile.
-import { readFileSync } from 'node:fs';
+// `npm run bench`: cold starts of the whole application on the chromium platform against the services
+// simulator, side by side with two floor pages in the same Chromium launched the same way: a bare
+// <audio> on the same live stream, and a static copy of the layout without scripts. Every figure is a
+// mark the page made itself, on one clock with the launch.
+//
+// Flags: --short (a quick look: 3 rounds, 5 s of playing), --rounds N (or --runs N), --play SECONDS,
+// --port N. Without --short: 7 rounds and 60 s of playing before the heap is read.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { useServiceOrigin } from '../../src/main/api/config';
 import { startShell } from '../../src/main/main';
-import { createChromiumPlatform } from '../../src/main/platform/chromium';
-import { startServices } from '../services/index';
+import { createChromiumPlatform, type ChromiumPlatform } from '../../src/main/platform/chromium';
+import { servicePaths, startServices } from '../services/index';
+import { MARK_MESSAGE, copyLayout, installMarks, readMarks, type PageMarks } from './benchMarks';
+import {
+  FIRST_SCRIPT_GZIP_LIMIT,
+  GATE_MS,
+  HEAP_LIMIT,
+  figureText,
+  formatRows,
+  ms,
+  parseBenchOptions,
+  roundOrder,
+  spread,
+  timedRow,
+  type Row,
+  type Spread,
+  type Subject,
+} from './benchFigures';
 import { buildPage } from './buildPage';
-
-interface RunFigures {
-  browserMs: number;
-  pageLoadedMs: number;
-  layoutMs: number;
-  audioMs: number;
-  heapBytes: number;
-}
-
-export interface BenchOptions {
-  runs: number;
-  playSeconds: number;
-  port: number;
-}
-
-export function parseBenchOptions(argv: readonly string[]): BenchOptions {
-  const number = (name: string, fallback: number): number => {
-    const at = argv.indexOf(name);
-    if (at < 0) return fallback;
-    const value = Number(argv[at + 1]);
-    if (!Number.isFinite(value) || value < 0) throw new Error(`${name} needs a number`);
-    return value;
-  };
-  return { runs: number('--runs', 5), playSeconds: number('--play', 60), port: number('--port', 4190) };
-}
-
-export const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** The page's first script as shipped: the module script the index page names. */
 export function firstScriptSize(indexPage: string): { name: string; bytes: number; gzipBytes: number } {
@@ -50,80 +42,245 @@ export function firstScriptSize(indexPage: string): { name: string; bytes: numbe
   return { name: src, bytes: body.length, gzipBytes: gzipSync(body).length };
 }
 
-async function coldStart(appPath: string, version: string, playSeconds: number): Promise<RunFigures> {
-  const platform = createChromiumPlatform({ headless: true, appPath, version, onExit: () => undefined });
-  try {
-    const launchedAt = Date.now();
-    const launched = performance.now();
-    await platform.whenReady();
-    const browserMs = performance.now() - launched;
-    await startShell(platform);
-    const page = await platform.windows[0].whenPage();
-    await page.waitForSelector('#wrap', { timeout: 30_000 });
-    const layoutMs = performance.now() - launched;
-    // The page's own clock: when its document had loaded, on the same wall clock.
-    const loadedAt = (await page.evaluate(
-      `performance.timeOrigin + performance.getEntriesByType('navigation')[0].loadEventEnd`,
-    )) as number;
-    const pageLoadedMs = loadedAt - launchedAt;
-    await page.waitForFunction(
-      `(() => { const v = document.querySelector('video'); return !!v && !v.paused && v.currentTime > 0; })()`,
-      undefined,
-      { timeout: 30_000, polling: 10 },
-    );
-    const audioMs = performance.now() - launched;
-    await new Promise((resolve) => setTimeout(resolve, playSeconds * 1000));
-    const cdp = await platform.context!.newCDPSession(page);
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return { browserMs, pageLoadedMs, layoutMs, audioMs, heapBytes: heap.usedSize };
-  } finally {
+/** Milliseconds from the launch to each mark. */
+export interface StartFigures {
+  documentMs: number;
+  layoutMs?: number;
+  audioMs?: number;
+  heapBytes?: number;
+}
+
+interface Launched {
+  platform: ChromiumPlatform;
+  launchedAt: number;
+  done(): Promise<void>;
+}
+
+const MARK_TIMEOUT_MS = 30_000;
+
+/**
+ * The browser as the application starts it: hardware acceleration off before launch (the shell's
+ * start-up order), headless, a fresh profile; the marks go into every page it opens.
+ */
+async function launch(appPath: string, version: string, scratch: string): Promise<Launched> {
+  const profileDir = mkdtempSync(path.join(scratch, 'profile-'));
+  const platform = createChromiumPlatform({ headless: true, appPath, version, profileDir, onExit: () => undefined });
+  platform.disableHardwareAcceleration();
+  const launchedAt = Date.now();
+  const done = async (): Promise<void> => {
     await platform.shutdown();
+    rmSync(profileDir, { recursive: true, force: true });
+  };
+  try {
+    await platform.whenReady();
+    await platform.context!.addInitScript(installMarks);
+  } catch (error) {
+    await done();
+    throw error;
+  }
+  return { platform, launchedAt, done };
+}
+
+/** Waits for the page to say it made the named marks, then reads them all. */
+async function marksOf(page: Page, names: Array<'layout' | 'audio'>): Promise<PageMarks> {
+  const heard = new Set<string>();
+  await new Promise<void>((resolve, reject) => {
+    const listener = (message: ConsoleMessage): void => {
+      const [kind, name] = message.text().split(' ');
+      if (kind !== MARK_MESSAGE) return;
+      heard.add(name);
+      if (names.every((n) => heard.has(n))) stop(resolve);
+    };
+    const timer = setTimeout(
+      () =>
+        stop(() =>
+          reject(new Error(`no ${names.filter((n) => !heard.has(n)).join(', ')} mark within ${MARK_TIMEOUT_MS} ms`)),
+        ),
+      MARK_TIMEOUT_MS,
+    );
+    const stop = (then: () => void): void => {
+      clearTimeout(timer);
+      page.off('console', listener);
+      then();
+    };
+    page.on('console', listener);
+  });
+  const marks = await page.evaluate(readMarks);
+  if (!marks) throw new Error('the page lost its marks');
+  return marks;
+}
+
+const since = (launchedAt: number, mark: number | undefined): number | undefined =>
+  mark === undefined ? undefined : mark - launchedAt;
+
+async function startApp(
+  appPath: string,
+  version: string,
+  scratch: string,
+  playSeconds: number,
+  afterAudio?: (page: Page) => Promise<void>,
+): Promise<StartFigures> {
+  const run = await launch(appPath, version, scratch);
+  try {
+    await startShell(run.platform);
+    const page = await run.platform.windows[0].whenPage();
+    const marks = await marksOf(page, ['layout', 'audio']);
+    await afterAudio?.(page);
+    await new Promise((resolve) => setTimeout(resolve, playSeconds * 1000));
+    const cdp = await run.platform.context!.newCDPSession(page);
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return {
+      documentMs: marks.document - run.launchedAt,
+      layoutMs: since(run.launchedAt, marks.layout),
+      audioMs: since(run.launchedAt, marks.audio),
+      heapBytes: heap.usedSize,
+    };
+  } finally {
+    await run.done();
   }
 }
 
-const row = (what: string, figure: string, target: string, ok?: boolean): string =>
-  `${what.padEnd(30)}${figure.padEnd(22)}${target.padEnd(14)}${ok === undefined ? '' : ok ? 'met' : 'NOT met'}`;
+async function startFloor(
+  file: string,
+  mark: 'layout' | 'audio',
+  appPath: string,
+  version: string,
+  scratch: string,
+): Promise<StartFigures> {
+  const run = await launch(appPath, version, scratch);
+  try {
+    const page = run.platform.context!.pages()[0] ?? (await run.platform.context!.newPage());
+    await page.goto(pathToFileURL(file).href, { waitUntil: 'commit' });
+    const marks = await marksOf(page, [mark]);
+    return { documentMs: marks.document - run.launchedAt, [`${mark}Ms`]: since(run.launchedAt, marks[mark]) };
+  } finally {
+    await run.done();
+  }
+}
 
 export async function main(argv: readonly string[]): Promise<void> {
   const options = parseBenchOptions(argv);
   const root = process.cwd();
   const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }).version;
   const services = await startServices({ port: options.port });
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'taro-bench-'));
   try {
     const page = await buildPage(root, services.origin);
     useServiceOrigin(services.origin);
-    const runs: RunFigures[] = [];
-    for (let i = 0; i < options.runs; i++) {
-      const figures = await coldStart(page.appPath, version, options.playSeconds);
-      runs.push(figures);
-      console.log(
-        `run ${i + 1}: layout ${(figures.layoutMs / 1000).toFixed(2)} s, audio ${(figures.audioMs / 1000).toFixed(2)} s, ` +
-          `heap ${(figures.heapBytes / 2 ** 20).toFixed(1)} MB after ${options.playSeconds} s`,
-      );
+
+    // The floor's stream is the one the simulator names for the app's first channel.
+    const info = (await (
+      await fetch(`${services.origin}${servicePaths.liveStreamingInfo}?channel_code=21&is_lumo=N`)
+    ).json()) as { real_service_url?: string };
+    if (!info.real_service_url) throw new Error('the simulator names no live stream');
+    const audioFloorPage = path.join(scratch, 'audio-floor.html');
+    const source = info.real_service_url.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    writeFileSync(
+      audioFloorPage,
+      `<!doctype html>\n<meta charset="utf-8" />\n<title>audio floor</title>\n<audio autoplay src="${source}"></audio>\n`,
+    );
+
+    // A start that is not counted: it warms the disk and the page-script bundle, and leaves the layout
+    // as the app shows it, for the layout floor.
+    const rendererDir = pathToFileURL(path.dirname(page.indexPage) + path.sep).href;
+    const layoutFloorPage = path.join(scratch, 'layout-floor.html');
+    await startApp(page.appPath, version, scratch, 0, async (p) => {
+      writeFileSync(layoutFloorPage, await p.evaluate(copyLayout, rendererDir));
+    });
+    console.log(`warm-up start done; floors in ${scratch}`);
+
+    const figures: Record<Subject, StartFigures[]> = { app: [], 'audio floor': [], 'layout floor': [] };
+    const failures: string[] = [];
+    for (let round = 0; round < options.rounds; round++) {
+      const line: string[] = [];
+      for (const subject of roundOrder(round)) {
+        try {
+          const f =
+            subject === 'app'
+              ? await startApp(page.appPath, version, scratch, options.playSeconds)
+              : subject === 'audio floor'
+                ? await startFloor(audioFloorPage, 'audio', page.appPath, version, scratch)
+                : await startFloor(layoutFloorPage, 'layout', page.appPath, version, scratch);
+          figures[subject].push(f);
+          const parts = [
+            f.layoutMs !== undefined ? `layout ${ms(f.layoutMs)}` : '',
+            f.audioMs !== undefined ? `audio ${ms(f.audioMs)}` : '',
+            f.heapBytes !== undefined ? `heap ${(f.heapBytes / 2 ** 20).toFixed(1)} MB` : '',
+          ];
+          line.push(`${subject}: ${parts.filter(Boolean).join(', ')}`);
+        } catch (error) {
+          failures.push(`round ${round + 1}, ${subject}: ${String(error).split('\n')[0]}`);
+          line.push(`${subject}: failed`);
+        }
+      }
+      console.log(`round ${round + 1}: ${line.join(' | ')}`);
     }
-    const browser = median(runs.map((r) => r.browserMs)) / 1000;
-    const loaded = median(runs.map((r) => r.pageLoadedMs)) / 1000;
-    const layout = median(runs.map((r) => r.layoutMs)) / 1000;
-    const audio = median(runs.map((r) => r.audioMs)) / 1000;
-    const heap = median(runs.map((r) => r.heapBytes)) / 2 ** 20;
+
+    const of = (subject: Subject, key: keyof StartFigures): Spread | undefined =>
+      spread(figures[subject].map((f) => f[key]));
+    const app = {
+      document: of('app', 'documentMs'),
+      layout: of('app', 'layoutMs'),
+      audio: of('app', 'audioMs'),
+      heap: of('app', 'heapBytes'),
+    };
+    const audioFloor = of('audio floor', 'audioMs');
+    const layoutFloor = of('layout floor', 'layoutMs');
     const script = firstScriptSize(page.indexPage);
+    const mb = (v: number): string => `${(v / 2 ** 20).toFixed(1)} MB`;
+
     console.log('');
     console.log(
-      `cold start on the chromium platform, headless, median of ${options.runs} (simulator ${services.origin})`,
+      `cold starts on the chromium platform, headless, hardware acceleration off, simulator ${services.origin}: ` +
+        `median (min–max) of ${options.rounds} rounds` +
+        (options.short || options.rounds < 7 || options.playSeconds < 60 ? ' — a quick look, not a figure' : ''),
     );
-    console.log(row('launch → browser started', `${browser.toFixed(2)} s`, ''));
-    console.log(row('launch → index page loaded', `${loaded.toFixed(2)} s`, ''));
-    console.log(row('launch → layout shown', `${layout.toFixed(2)} s`, '≤ 1.3 s', layout <= 1.3));
-    console.log(row('launch → audio playing', `${audio.toFixed(2)} s`, '≤ 2.5 s', audio <= 2.5));
-    console.log(
-      row(
-        'first script',
-        `${(script.gzipBytes / 1024).toFixed(1)} KB gzip`,
-        `(${(script.bytes / 1024).toFixed(0)} KB raw)`,
-      ),
-    );
-    console.log(row(`JS heap after ${options.playSeconds} s`, `${heap.toFixed(1)} MB`, '≤ 25 MB', heap <= 25));
+    const rows: Row[] = [
+      {
+        what: 'launch → document started',
+        app: figureText(app.document),
+        // Both floors are launched alike: their document starts are one floor.
+        floor: figureText(spread([...figures['audio floor'], ...figures['layout floor']].map((f) => f.documentMs))),
+        ratio: '',
+        target: '',
+        verdict: '',
+      },
+      timedRow('launch → layout first frame', app.layout, layoutFloor),
+      timedRow('launch → audio playing', app.audio, audioFloor),
+      {
+        what: 'first script',
+        app: `${(script.gzipBytes / 1024).toFixed(1)} KB gzip (${(script.bytes / 1024).toFixed(0)} KB raw)`,
+        floor: '',
+        ratio: '',
+        target: `≤ ${FIRST_SCRIPT_GZIP_LIMIT / 1024} KB gzip`,
+        verdict: script.gzipBytes <= FIRST_SCRIPT_GZIP_LIMIT ? 'met' : 'NOT met',
+      },
+      {
+        what: `JS heap after ${options.playSeconds} s playing`,
+        app: figureText(app.heap, mb),
+        floor: '',
+        ratio: '',
+        target: `≤ ${mb(HEAP_LIMIT)}`,
+        verdict: app.heap ? (app.heap.median <= HEAP_LIMIT ? 'met' : 'NOT met') : 'no figure',
+      },
+    ];
+    for (const line of formatRows(rows)) console.log(line);
+    if (app.audio && audioFloor) {
+      console.log(
+        `audio beyond its floor and the gate's ${ms(GATE_MS)}: ${ms(app.audio.median - audioFloor.median - GATE_MS)}`,
+      );
+    }
+    if (app.layout && layoutFloor) {
+      console.log(
+        `layout beyond its floor and the gate's ${ms(GATE_MS)}: ${ms(app.layout.median - layoutFloor.median - GATE_MS)}`,
+      );
+    }
+    if (failures.length > 0) {
+      console.log(`${failures.length} start(s) failed and are not counted:`);
+      for (const failure of failures) console.log(`  ${failure}`);
+    }
   } finally {
+    rmSync(scratch, { recursive: true, force: true });
     await services.close();
   }
 }

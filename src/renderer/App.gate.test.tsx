@@ -1,4 +1,5 @@
 // The start-up gate and the root's page events, with the version check's state driven by the test.
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { create } from 'zustand';
@@ -110,6 +111,25 @@ describe('start-up gate', () => {
     await advance(5000);
     expect(gateQueries()).toHaveLength(2);
     expect(controlStore.getState().autoUpdateStatus).toBe('true');
+  });
+
+  it('counts the first try from the commit, however late the first frame comes', async () => {
+    // Stands for a first frame that comes 300 ms after the commit (a slow paint, a late style sheet).
+    function SlowFirstFrame() {
+      useEffect(() => void vi.advanceTimersByTime(300), []);
+      return null;
+    }
+    render(
+      <QueryClientProvider client={createQueryClient()}>
+        <SlowFirstFrame />
+        <App />
+      </QueryClientProvider>,
+    );
+    // 1000 ms after the commit in all.
+    await advance(690);
+    expect(gateQueries()).toEqual([]);
+    await advance(10);
+    expect(gateQueries().map((r) => [r.boolean, r.netWorkTry])).toEqual([[false, 0]]);
   });
 
   it('a check answering after 2.5 s opens, closes again for the late try, and opens afresh', async () => {

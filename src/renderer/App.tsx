@@ -1,6 +1,6 @@
 // The root: restores the settings once, runs the start-up gate, holds the page-level events and the shell
 // handlers, the watch timer and the listening statistics, and shows the loading screen or the layout.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { serviceSettings } from '../main/api/config';
 import { isSet, type ShellListener, type UpdateGate } from '../main/api/messageTable';
@@ -139,9 +139,10 @@ export function App() {
     setInitAppSerialNo();
   }, []);
 
-  // 6. Start-up gate. A scheduled try is never cancelled while the root lives.
+  // 6. Start-up gate. A scheduled try is never cancelled while the root lives. It runs in the commit,
+  // not after the first frame, so the first try's 1000 ms count from the root's mount.
   const tryTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
+  useLayoutEffect(() => {
     const gate = (value: boolean): UpdateGate => ({
       boolean: value,
       updateForceYn,

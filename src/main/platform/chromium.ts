@@ -390,11 +390,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       initialPage = undefined;
       const page = taken ?? (await browserContext.newPage());
       win.page = page;
-      cdp = await browserContext.newCDPSession(page);
-      browserWindowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
-      await page.exposeBinding(HOST_BINDING, (source, message: unknown) =>
-        onHostMessage(source.frame === page.mainFrame(), message),
-      );
+      // Calls that do not depend on each other go out together: each is a round trip to the browser.
+      const [windowId] = await Promise.all([
+        browserContext.newCDPSession(page).then(async (session) => {
+          cdp = session;
+          return (await session.send('Browser.getWindowForTarget')).windowId;
+        }),
+        page.exposeBinding(HOST_BINDING, (source, message: unknown) =>
+          onHostMessage(source.frame === page.mainFrame(), message),
+        ),
+      ]);
+      browserWindowId = windowId;
       page.on('load', () => {
         if (state.readyShown || state.destroyed) return;
         state.readyShown = true;
@@ -403,8 +409,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         for (const h of [...ev.readyToShow]) h();
       });
       page.on('close', () => markClosed());
-      if (ev.navigate.length > 0) await watchNavigation(page);
-      await applyBounds(page);
+      await Promise.all([ev.navigate.length > 0 ? watchNavigation(page) : undefined, applyBounds(page)]);
       return page;
     };
 
@@ -433,8 +438,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       const { x, y, width, height } = state.bounds;
       if (headless) {
         // Headless has no real window frame: the page's viewport is the window's content.
-        await page.setViewportSize({ width, height });
-        await cdp.send('Browser.setWindowBounds', { windowId: browserWindowId, bounds: { left: x, top: y } });
+        await Promise.all([
+          page.setViewportSize({ width, height }),
+          cdp.send('Browser.setWindowBounds', { windowId: browserWindowId, bounds: { left: x, top: y } }),
+        ]);
       } else {
         await cdp.send('Browser.setWindowBounds', {
           windowId: browserWindowId,
@@ -577,7 +584,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
 
     const load = async (url: string, record: { file?: string; url?: string; userAgent?: string }): Promise<void> => {
       const page = await pagePromise;
-      if (!state.initScript) {
+      const pageScript = async (): Promise<void> => {
+        if (state.initScript) return;
         state.initScript = true;
         const boot: PageBoot = {
           binding: HOST_BINDING,
@@ -587,8 +595,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         };
         const script = await bundlePageScript();
         await page.addInitScript(`(() => { ${script}; __taroPage.startPage(${JSON.stringify(boot)}); })();`);
-      }
-      if (record.userAgent && cdp) await cdp.send('Emulation.setUserAgentOverride', { userAgent: record.userAgent });
+      };
+      await Promise.all([
+        pageScript(),
+        record.userAgent && cdp
+          ? cdp.send('Emulation.setUserAgentOverride', { userAgent: record.userAgent })
+          : undefined,
+      ]);
       state.loaded = record;
       state.shellLoads++;
       try {
