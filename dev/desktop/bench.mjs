@@ -1,5 +1,6 @@
-// `npm run bench`: bundles the bench and runs it (flags: --runs N, --play SECONDS, --port N; --chat runs
-// only the chat figures, see benchChat.ts for theirs).
+// `npm run bench`: bundles the bench and runs it, cold start beside its floors, then the chat figures
+// (flags: --short for a quick look, --rounds N, --play SECONDS, --port N; --chat runs only the chat
+// figures, see benchChat.ts for theirs).
 import { importBundled } from './bundle.mjs';
 
 const argv = process.argv.slice(2);
