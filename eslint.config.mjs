@@ -49,6 +49,28 @@ export default tseslint.config(
     rules: pageRules,
   },
   {
+    // Every service request goes through httpRequest, which sends it with the cache bypassed and a time limit.
+    files: ['src/renderer/**', 'src/main/query/**', 'src/main/store/**', 'src/main/hook/**', 'src/main/api/**'],
+    ignores: ['src/main/query/http.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'XMLHttpRequest'].map((name) => ({
+          name,
+          message: 'Requests go through httpRequest (query/http).',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].map((object) => ({
+          object,
+          property: 'fetch',
+          message: 'Requests go through httpRequest (query/http).',
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/main/*.ts', 'src/main/platform/**', 'bridge.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: shellRules,

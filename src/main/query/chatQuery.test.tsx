@@ -260,6 +260,24 @@ describe('chat settings and first load', () => {
     expect(chat()).toMatchObject({ seq: before.seq, etag: before.etag, chatList: before.chatList });
   });
 
+  it('an empty 2xx reply stores no tag, so the next cycle still gets the new message', async () => {
+    await firstLoad();
+    await until(() => arrived(P.chat).length === 2, 'the poll after the batch');
+    await drain();
+    const tag = chat().etag;
+    services.chat.add(ROOM, { msg: 'after the empty reply' });
+    // The room's new tag comes with an empty body.
+    services.answers.once(P.chat, { status: 200 });
+    await advance(5000);
+    await until(() => arrived(P.chat).length === 3, 'the empty reply');
+    await drain();
+    expect(chat()).toMatchObject({ etag: tag, seq: 31 });
+    await advance(5000);
+    await until(() => chat().seq === 32, 'the message');
+    expect(arrived(P.chat)[3].headers['if-none-match']).toBe(tag);
+    expect(chat().chatList.at(-1)?.msg).toBe('after the empty reply');
+  });
+
   it('unmounting stops every request', async () => {
     const view = await firstLoad();
     await until(() => arrived(P.chat).length === 2, 'the poll after the batch');
@@ -321,6 +339,18 @@ describe('older-message load', () => {
     await advance(5000);
     await until(() => arrived(P.pastChat).length === 2, 'the repeated older load');
     expect(issued(P.chat)).toBe(polls);
+  });
+
+  it('an empty 2xx older reply stores no tag and leaves chatLast on; the next cycle gets the batch', async () => {
+    services.answers.once(P.pastChat, { status: 200 });
+    await atTop();
+    await until(() => arrived(P.pastChat).length === 1, 'the empty reply');
+    await drain();
+    expect(chat()).toMatchObject({ prevEtag: '', chatLast: true, prevSeq: 11 });
+    await advance(5000);
+    await until(() => !chat().chatLast, 'the older batch');
+    expect(arrived(P.pastChat)[1].headers['if-none-match']).toBeUndefined();
+    expect(chat().chatList).toHaveLength(30);
   });
 
   it('a list that cannot scroll (offset always 0) keeps polling until the listener scrolls to the top', async () => {
@@ -395,23 +425,34 @@ describe('reply handling', () => {
     expect(chat().chatList.map((m) => m.seq)).toEqual([39]);
   });
 
-  it('drops a reply whose key is no longer in use, and unusable bodies change nothing but the tag', () => {
+  it('drops a reply whose key is no longer in use, and unusable pages change nothing but initChat and the tag', () => {
     chatStore.setState({ seq: 41, chatList: [message(39)] });
     handleChatPage(reply({ result: '0', count: 1, reqSeq: 40, nextSeq: 41, list: [message(40)] }), ROOM, 40);
     handleChatPage(reply({ result: '0', count: 1, reqSeq: 41, nextSeq: 42, list: [message(41)] }), 'other', 41);
     expect(chat()).toMatchObject({ seq: 41, etag: '' });
-    for (const body of [
-      'nonsense',
-      null,
-      { count: 'x' },
-      { count: 2, reqSeq: 41, list: [] },
-      { count: 2, nextSeq: 50 },
-    ]) {
+    for (const body of [{ count: 'x' }, { count: 2, reqSeq: 41, list: [] }, { count: 2, nextSeq: 50 }]) {
+      chatStore.setState({ initChat: true, etag: '' });
       handleChatPage(reply(body), ROOM, 41);
+      expect(chat()).toMatchObject({ initChat: false, etag: '"t1"' });
     }
     expect(chat().seq).toBe(41);
     expect(chat().chatList.map((m) => m.seq)).toEqual([39]);
     expect(chat().prevSeq).toBe(-1);
+  });
+
+  // An empty body is parsed as null; a body that is not JSON never reaches the handlers.
+  it.each([
+    ['empty', null],
+    ['a text', 'nonsense'],
+    ['a list', [{ count: 1 }]],
+    ['a number', 5],
+  ])('a reply whose body is %s is a failure that changes neither store, its tag included', (_kind, body) => {
+    const before = { seq: 41, etag: 'old', prevEtag: 'older', initChat: true, chatLast: true, prevSeq: 21 };
+    chatStore.setState({ ...before, chatList: [message(39)] });
+    handleChatPage(reply(body), ROOM, 41);
+    handleChatLastPage(reply(body), ROOM, 21);
+    expect(chat()).toMatchObject(before);
+    expect(chat().chatList.map((m) => m.seq)).toEqual([39]);
   });
 
   it('a poll whose nextSeq goes backwards adds no message already shown; messages without a seq stay', () => {

@@ -64,6 +64,15 @@ export function isOwnMessage(message: ChatMessage): boolean {
   return stored !== null && looselyEqual(message.user_id, stored);
 }
 
+/**
+ * The page of a 2xx reply: its body must be a JSON object. An empty body (parsed as null) or any other value
+ * is a failed reply, so its tag is not stored: a stored tag would turn every later request into a 304.
+ */
+const pageOf = (reply: ChatReply): Record<string, unknown> | undefined =>
+  typeof reply.body === 'object' && reply.body !== null && !Array.isArray(reply.body)
+    ? (reply.body as Record<string, unknown>)
+    : undefined;
+
 const messagesOf = (value: unknown): ChatMessage[] | undefined =>
   Array.isArray(value)
     ? value.filter((m): m is ChatMessage => typeof m === 'object' && m !== null && !Array.isArray(m))
@@ -209,7 +218,8 @@ export function handleChatPage(reply: ChatReply | null, roomCode: string, seq: S
   if (!reply) return;
   const chat = chatStore.getState();
   if (chat.roomCode !== roomCode || String(chat.seq) !== String(seq)) return;
-  const page = recordOf(reply.body);
+  const page = pageOf(reply);
+  if (!page) return;
   chat.offInitChat();
   chat.setEtag(tagOf(reply.etag));
   if (textField(page.result) === '-1') return;
@@ -250,7 +260,8 @@ export function handleChatLastPage(reply: ChatReply | null, roomCode: string, pr
   if (!reply) return;
   const chat = chatStore.getState();
   if (!chat.chatLast || chat.roomCode !== roomCode || String(chat.prevSeq) !== String(prevSeq)) return;
-  const page = recordOf(reply.body);
+  const page = pageOf(reply);
+  if (!page) return;
   chat.setPrevEtag(tagOf(reply.etag));
   const count = wholeOf(page.count);
   // Unusable: like no reply, the load stays wanted.

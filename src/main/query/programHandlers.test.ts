@@ -194,10 +194,23 @@ describe('on-air list handler', () => {
     expect(menuStore.getState().menu_data).toBe('1');
   });
 
-  it("takes the day mark from the computer's date when the configuration has no service date", () => {
-    vi.setSystemTime(new Date(2027, 4, 6, 12, 0, 0));
-    handleProgramData([], '21', undefined);
-    expect(chatStore.getState().todayChat).toBe('0506');
+  describe('without a service date in the configuration', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = zone;
+    });
+
+    // The computer's date differs from Korea's at each of these moments.
+    it.each([
+      ['America/Los_Angeles', '2027-05-06T08:00:00.000+09:00', 5],
+      ['Pacific/Kiritimati', '2027-05-06T21:00:00.000+09:00', 7],
+    ])('takes the day mark from the Korea date in %s', (tz, instant, localDate) => {
+      process.env.TZ = tz;
+      vi.setSystemTime(new Date(instant));
+      expect(new Date().getDate()).toBe(localDate);
+      handleProgramData([], '21', undefined);
+      expect(chatStore.getState().todayChat).toBe('0506');
+    });
   });
 });
 
@@ -335,7 +348,8 @@ describe('app serial step', () => {
     localStorage.setItem('serialNumber', '0000');
     await appSerialStep(NS);
     const first = localStorage.getItem('serialNumber');
-    expect(first).toMatch(/^\{[0-9A-F]{8}-[0-9A-F]{4}-5/);
+    // The name-based UUID (version 5) of the key in the configuration's name space, not the other way round.
+    expect(first).toBe('{A47E37A8-1C63-5ED4-B311-D57A5BA2C63C}');
     localStorage.setItem('serialNumber', '{----}');
     await appSerialStep(NS);
     expect(localStorage.getItem('serialNumber')).toBe(first);

@@ -1,6 +1,5 @@
 // The player box's three chained requests: app configuration (with the app serial step),
 // the on-air programme poll that follows the schedule, and the crew notice poll.
-import dayjs from 'dayjs';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { config } from '../api/config';
 import { chatStore } from '../store/chatStore';
@@ -10,7 +9,7 @@ import { menuStore } from '../store/menuStore';
 import { playerStore } from '../store/playerStore';
 import { userStore } from '../store/userStore';
 import { makeAppSerial } from '../../renderer/shared/appSerial';
-import { compareBetweenTime } from '../../renderer/shared/compareBetweenTime';
+import { compareBetweenTime, setClientTime } from '../../renderer/shared/compareBetweenTime';
 import { convertDateFormat } from '../../renderer/shared/convertDateFormat';
 import { readStoredText, writeStoredText } from '../../renderer/shared/localStorageKeys';
 import { getShellBridge } from '../../renderer/shared/shellBridge';
@@ -153,11 +152,12 @@ export function getProgramData(channelCode: string, signal?: AbortSignal): Promi
 
 const tooltipPart = (value: unknown): string => textField(value) ?? '';
 
-// "MMDD" of the configuration's service date, or of the computer's date when it has none.
+// "MMDD" of the configuration's service date, or of today in Korea when it has none (the messages are
+// dated on the service's clock, whatever the computer's zone).
 function todayMark(serverDate: unknown): string {
   const date = textField(serverDate);
   if (typeof date === 'string' && /^\d{8}/.test(date)) return date.slice(4, 8);
-  return dayjs().format('MMDD');
+  return setClientTime().format('MMDD');
 }
 
 /** Picks the programme on air from an on-air list answer and fills the stores, in the order readers rely on. */

@@ -190,11 +190,14 @@ export type CacheErrorHook = (error: Error, query: Query<unknown, unknown, unkno
 export function createRequestCache(errorHook?: CacheErrorHook): QueryCache {
   return new QueryCache({
     onSuccess: (data, query) => {
+      // A key no longer in use (a channel changed, a screen closed) has no observer: its late answer is
+      // dropped, also when the exchange did not stop at the abort.
+      if (query.getObserversCount() === 0) return;
       const onSuccess = handlersOf(query)?.onSuccess;
       if (onSuccess) runHandler(() => onSuccess(data as never));
     },
     onError: (error, query) => {
-      const onFailure = handlersOf(query)?.onFailure;
+      const onFailure = query.getObserversCount() === 0 ? undefined : handlersOf(query)?.onFailure;
       // Once per request: a recovering request's later failures are not reported again.
       if (onFailure && (failedRuns.get(query) ?? 0) <= 1) runHandler(() => onFailure(error));
       if (errorHook) runHandler(() => errorHook(error, query));

@@ -22,6 +22,9 @@ import { urlQuery } from './urlQuery';
 const T0 = new Date('2027-01-11T10:30:00.000+09:00').getTime(); // Monday, 10:30 Korea time
 const KEY = '4c4c4544-0053-4410-8058-b4c04f4d4233';
 
+// The page's own fetch, before any test spies on it.
+const pageFetch = globalThis.fetch.bind(globalThis);
+
 let services: Services;
 let fake: FakeShell;
 let client: QueryClient;
@@ -274,6 +277,51 @@ describe('programme chain', () => {
     await until(() => issued(P.onAirNow) === 1, 'the on-air poll after the chain ran');
     expect(arrived(P.appConfigData)).toHaveLength(2);
     expect(localStorage.getItem('serialNumber')).toMatch(/^\{[0-9A-F-]{36}\}$/);
+  });
+});
+
+describe('channel change', () => {
+  /** Every exchange runs to its end whatever its abort signal says, as if the request no longer read it. */
+  const ignoreAborts = () =>
+    fetchSpy.mockImplementation((input, init) => pageFetch(input, { ...init, signal: undefined }));
+  const slowFor21 = (path: string) =>
+    services.answers.once(path, { delay: 300, match: (r) => r.query.channel_code === '21' });
+  /** Waits until the answer of channel 21 has come back to the page, and the page has had turns to use it. */
+  async function oldAnswerArrived(path: string): Promise<void> {
+    const index = fetchSpy.mock.calls.findIndex(
+      ([input]) => new URL(String(input)).pathname === path && String(input).includes('channel_code=21'),
+    );
+    expect(index).toBeGreaterThanOrEqual(0);
+    await until(() => fetchSpy.mock.settledResults[index]?.type === 'fulfilled', 'the answer for channel 21');
+    for (let i = 0; i < 5; i += 1) await act(realTurn);
+    await advance(0);
+  }
+
+  it('a slow on-air answer for the old channel never writes the stores after the switch', async () => {
+    ignoreAborts();
+    slowFor21(P.onAirNow);
+    mount(() => programQuery());
+    await until(() => arrived(P.onAirNow).length === 1, 'the on-air request of channel 21');
+    await act(() => playerStore.getState().setChannel('I26'));
+    await until(() => dataStore.getState().programCode === 'P260900', 'the programme of channel 26');
+    await oldAnswerArrived(P.onAirNow);
+    expect(dataStore.getState().programCode).toBe('P260900');
+    expect(chatStore.getState().roomCode).toBe('room_P260900');
+    expect(fake.sentOf('tray-refresh').map(([info]) => info)).not.toContainEqual(
+      expect.objectContaining({ tooltipInfo: '[Station A] - 오전의 노래' }),
+    );
+    expect(arrived(P.crewNotice).map((r) => r.query.post_header)).not.toContain('notice_P210900');
+  });
+
+  it('a slow stream address for the old channel never replaces the new one', async () => {
+    ignoreAborts();
+    slowFor21(P.liveStreamingInfo);
+    mount(() => urlQuery());
+    await until(() => arrived(P.liveStreamingInfo).length === 1, 'the address request of channel 21');
+    await act(() => playerStore.getState().setChannel('I26'));
+    await until(() => dataStore.getState().url.endsWith('/live/26/audio.m3u8'), 'the address of channel 26');
+    await oldAnswerArrived(P.liveStreamingInfo);
+    expect(dataStore.getState().url).toBe(`${services.origin}/live/26/audio.m3u8`);
   });
 });
 

@@ -67,6 +67,15 @@ describe('makeAppSerial', () => {
     expect(makeAppSerial('4c4c4544-0053-4410-8058-b4c04f4d4234', '0000', NS)).not.toBe(first);
   });
 
+  // Fixed values of the name-based UUID: the name is the key's text, the name space the configuration's.
+  it.each([
+    [KEY, NS, '{9BD23078-5258-5EC9-A7C2-25354C967EC8}'],
+    [NS, KEY, '{9A128818-B5E2-5D71-84EE-B6E9118F0060}'],
+    ['python.org', '6ba7b810-9dad-11d1-80b4-00c04fd430c8', '{886313E1-3B8A-5372-9B90-0C9AEE199E5D}'],
+  ])('key %s in name space %s gives %s', (key, space, serial) => {
+    expect(makeAppSerial(key, '0000', space)).toBe(serial);
+  });
+
   it('accepts any name space of the 8-4-4-4-12 layout', () => {
     expect(makeAppSerial(KEY, '0000', '12345678-1234-0234-0234-123456789abc')).toMatch(SERIAL);
   });

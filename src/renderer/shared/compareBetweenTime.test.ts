@@ -106,11 +106,17 @@ describe('absent server date', () => {
     process.env.TZ = originalZone;
   });
 
-  it("falls back to the computer's date", () => {
-    process.env.TZ = 'Asia/Seoul';
+  // Today in Korea, not the computer's date: in each zone below the computer's date differs at that moment.
+  it.each([
+    ['Asia/Seoul', '2027-01-10T12:00:00.000', 10, '1100', '1300'],
+    ['America/Los_Angeles', '2027-01-10T12:00:00.000', 9, '1100', '1300'],
+    ['Pacific/Kiritimati', '2027-01-10T20:00:00.000', 11, '1900', '2100'],
+  ])('in %s lists the times under the Korea date', (zone, now, localDate, start, end) => {
+    process.env.TZ = zone;
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(korea('2027-01-10T12:00:00.000'));
-    expect(compareBetweenTime('1100', '1300', undefined, '21').boolean).toBe(true);
+    vi.setSystemTime(korea(now));
+    expect(new Date().getDate()).toBe(localDate);
+    expect(compareBetweenTime(start, end, undefined, '21').boolean).toBe(true);
   });
 });
 

@@ -34,13 +34,11 @@ export function setScheduleTime(time: unknown, day: Dayjs): Dayjs | null {
 }
 
 // The day the times are listed under: the first eight digits of the server date. An absent date
-// means the computer's current date; null or a text without a valid calendar date gives no day,
-// since guessing one could put the wrong programme on air.
+// means today in Korea, the day the service would have listed; the computer's own date may be a day off.
+// Null or a text without a valid calendar date gives no day, since guessing one could put the wrong
+// programme on air.
 function listedDay(serverDate: unknown): Dayjs | null {
-  if (serverDate === undefined) {
-    const now = new Date();
-    return dayjs.utc(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()));
-  }
+  if (serverDate === undefined) return setClientTime().startOf('day');
   if (typeof serverDate !== 'string') return null;
   const parts = SERVER_DAY.exec(serverDate);
   if (!parts) return null;
