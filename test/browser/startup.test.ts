@@ -67,8 +67,10 @@ describe.each(['win32', 'darwin'] as const)('a listener starting the application
   });
 
   it('changes the channel: new stream address, on-air poll and the programme-change report', async () => {
-    // More than a second counted, so the programme change is reported.
-    await until(async () => (await playerTime(app.page)) > 3, 'three seconds of playing');
+    // More than a second counted, so the programme change is reported. A live stream starts near its
+    // live edge, not at 0, so listening is measured as the position moving on from where it is now.
+    const from = await playerTime(app.page);
+    await until(async () => (await playerTime(app.page)) > from + 3, 'three more seconds of playing');
     const before = app.reports().length;
     await app.page.click('.btn-next');
     const stream = await until(

@@ -142,6 +142,22 @@ describe('recovery', () => {
     expect(attaches).toHaveLength(3);
   });
 
+  it('the start of sound ends the failure at once; a start that does not move fails again at the next look', async () => {
+    vi.useFakeTimers();
+    const onFailing = vi.fn();
+    const handle = attachStream(media, AAC, { wanted: () => true, onFailing });
+    media.dispatchEvent(new Event('waiting'));
+    await vi.advanceTimersByTimeAsync(500);
+    media.dispatchEvent(new Event('playing'));
+    expect(onFailing.mock.calls).toEqual([[true], [false]]);
+    position = 0.5;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(onFailing.mock.calls).toEqual([[true], [false]]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onFailing.mock.calls).toEqual([[true], [false], [true]]);
+    handle.detach();
+  });
+
   it('a fatal hls.js error replaces the player with a new one', async () => {
     vi.useFakeTimers();
     vi.stubGlobal('MediaSource', class {});

@@ -176,9 +176,11 @@ export function attachStream(media: HTMLMediaElement, url: string, options: Stre
   const onWaiting = (): void => {
     if (wanted()) tellFailing(true);
   };
+  // Sound has started: the seconds until the watch below looks again are listening time too.
   const onPlaying = (): void => {
     lastTime = media.currentTime;
     stalledSince = Date.now();
+    if (retry === undefined) tellFailing(false);
   };
   media.addEventListener('error', onError);
   media.addEventListener('waiting', onWaiting);
