@@ -11,7 +11,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { useServiceOrigin } from '../../src/main/api/config';
+import { serviceSettings, useServiceOrigin } from '../../src/main/api/config';
 import { startShell } from '../../src/main/main';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/main/platform/chromium';
 import { servicePaths, startServices } from '../services/index';
@@ -169,8 +169,12 @@ export async function main(argv: readonly string[]): Promise<void> {
     useServiceOrigin(services.origin);
 
     // The floor's stream is the one the simulator names for the app's first channel.
+    // Asked as the app asks: its parameters and the service key header.
+    const query = new URLSearchParams({ device_type: 'pctaro', beta: '0', channel_code: '21', is_lumo: 'N' });
     const info = (await (
-      await fetch(`${services.origin}${servicePaths.liveStreamingInfo}?channel_code=21&is_lumo=N`)
+      await fetch(`${services.origin}${servicePaths.liveStreamingInfo}?${query.toString()}`, {
+        headers: { Vadozarudoz: serviceSettings.serviceKey },
+      })
     ).json()) as { real_service_url?: string };
     if (!info.real_service_url) throw new Error('the simulator names no live stream');
     const audioFloorPage = path.join(scratch, 'audio-floor.html');

@@ -47,7 +47,11 @@ function isHttps(url: string): boolean {
 export const INDEX_PAGE = ['dist', 'renderer', 'index.html'] as const;
 
 /** Creates the main window and hands it to `adopt` before anything can talk to it. */
-export function createWindow(ctx: ShellContext, adopt: (win: PlatformWindow) => void): PlatformWindow {
+export function createWindow(
+  ctx: ShellContext,
+  adopt: (win: PlatformWindow) => void,
+  beforeLoad: Promise<void> = Promise.resolve(),
+): PlatformWindow {
   const { platform } = ctx;
   // On Windows the page keeps a transparent edge around what the listener sees.
   const keeper = platform.positionKeeper({ ...MAIN_WINDOW_SIZE, margin: ctx.isWindows ? WINDOWS_PAGE_MARGIN : 0 });
@@ -55,9 +59,11 @@ export function createWindow(ctx: ShellContext, adopt: (win: PlatformWindow) => 
   win.setTitle(MAIN_WINDOW_TITLE);
   adopt(win);
 
-  win.loadFile(ctx.appFile(...INDEX_PAGE)).catch((error: unknown) => {
-    platform.log.info('index page failed to load', String(error));
-  });
+  beforeLoad
+    .then(() => win.loadFile(ctx.appFile(...INDEX_PAGE)))
+    .catch((error: unknown) => {
+      platform.log.info('index page failed to load', String(error));
+    });
   keeper.manage(win);
 
   // The page never gets a window of its own. Its frames (schedule, song list) are other sites' pages,

@@ -110,10 +110,11 @@ export async function startShell(platform: Platform): Promise<ShellRun> {
   });
 
   await platform.whenReady();
-  // Before the page reads its settings: the ones it kept under its former origin, once.
-  await carryPageStorage(platform);
+  // Before the page reads its settings: the ones it kept under its former origin, once. The window is
+  // set up meanwhile; only its page's load waits for the copy.
+  const carried = carryPageStorage(platform);
   // 4. The main window (with the updater wiring, the single-instance lock and the second-launch rule).
-  createWindow(ctx, (win) => (state.mainWindow = win));
+  createWindow(ctx, (win) => (state.mainWindow = win), carried);
   // 5.
   state.tray = createTray(ctx);
   // 6.
@@ -128,6 +129,7 @@ export async function startShell(platform: Platform): Promise<ShellRun> {
     if (ctx.isMac && win && !win.isDestroyed() && !win.isVisible()) win.show();
   });
 
+  await carried;
   return { ctx, deviceKey: () => deviceKey, deviceKeyReady };
 }
 

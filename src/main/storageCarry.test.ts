@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDisk, createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { startShell } from './main';
-import { carryPageStorage, storageEntriesOf } from './storageCarry';
+import { CARRY_BOUND_MS, carryPageStorage, storageEntriesOf } from './storageCarry';
 
 function diskWith(former: unknown, present: Record<string, string> = {}) {
   const disk = createMemoryDisk();
@@ -26,7 +26,7 @@ describe('stored data of the former origin', () => {
     expect(disk.pageStorage.carried).toBe(true);
     const at = (entry: string) => platform.journal.indexOf(entry);
     expect(at('pageStorage:write')).toBeGreaterThan(at('ready'));
-    expect(at('pageStorage:write')).toBeLessThan(at('createWindow'));
+    expect(at('pageStorage:write')).toBeLessThan(at('loadFile'));
 
     // The next start does not copy again: an entry removed since (a log-out) stays removed.
     delete disk.pageStorage.present.loginKey;
@@ -62,6 +62,25 @@ describe('stored data of the former origin', () => {
 
     expect(disk.pageStorage.carried).toBe(true);
     expect(platform.logLines).toContain('stored data not carried over Error: stored data copy took too long');
+  });
+
+  it('lets the main window be set up during the copy and holds only its load', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const disk = diskWith(JSON.stringify({ a: '1' }));
+      const platform = createMemoryPlatform({ disk, pageStorageFailures: { readPresent: 'hangs' } });
+      const started = startShell(platform);
+      await vi.advanceTimersByTimeAsync(CARRY_BOUND_MS - 1);
+      expect(platform.windows).toHaveLength(1);
+      expect(platform.windows[0].loaded).toBeUndefined();
+
+      await vi.advanceTimersByTimeAsync(1);
+      await started;
+      expect(platform.windows[0].loaded?.file).toMatch(/index\.html$/);
+      expect(disk.pageStorage.carried).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads only an object of texts from a page answer', () => {

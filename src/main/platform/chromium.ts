@@ -927,7 +927,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       await page.goto(address, { timeout: 4000 });
       return await page.evaluate(code);
     } finally {
-      await page.close().catch(() => undefined);
+      // The answer is in hand: the start does not wait for the page to go.
+      void page.close().catch(() => undefined);
     }
   };
 

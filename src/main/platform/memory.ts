@@ -301,6 +301,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         scriptAnswer = answer;
       },
       async loadFile(file) {
+        journal.push('loadFile');
         state.loaded = { file };
         afterLoad();
       },
