@@ -149,8 +149,8 @@ export async function playerTime(page: Page): Promise<number> {
   return (await page.evaluate(`document.querySelector('video')?.currentTime ?? -1`)) as number;
 }
 
-/** Local storage of the application's origin as a profile holds it after a run has ended. */
-export async function storedSettings(profileDir: string, keys: string[]): Promise<Record<string, string | null>> {
+/** A headless chromium platform on a profile that no run holds, shut down after `use`. */
+export async function withProfile<T>(profileDir: string, use: (platform: ChromiumPlatform) => Promise<T>): Promise<T> {
   const platform = createChromiumPlatform({
     headless: true,
     profileDir,
@@ -159,6 +159,15 @@ export async function storedSettings(profileDir: string, keys: string[]): Promis
   });
   await platform.whenReady();
   try {
+    return await use(platform);
+  } finally {
+    await platform.shutdown();
+  }
+}
+
+/** Runs a script in an unseen page of the application's origin, which sees that origin's storage. */
+function inApplicationOrigin(profileDir: string, script: string): Promise<unknown> {
+  return withProfile(profileDir, async (platform) => {
     const probe = platform.createWindow({
       width: 400,
       height: 300,
@@ -173,12 +182,23 @@ export async function storedSettings(profileDir: string, keys: string[]): Promis
       titleBarHidden: false,
       autoHideMenuBar: true,
     });
-    // Any page of the application's origin sees its storage.
     await probe.loadFile(path.join(inject('appPath'), 'license.html'));
-    return (await probe.executeJavaScript(
-      `Object.fromEntries(${JSON.stringify(keys)}.map((k) => [k, localStorage.getItem(k)]))`,
-    )) as Record<string, string | null>;
-  } finally {
-    await platform.shutdown();
-  }
+    return probe.executeJavaScript(script);
+  });
+}
+
+/** Local storage of the application's origin as a profile holds it after a run has ended. */
+export async function storedSettings(profileDir: string, keys: string[]): Promise<Record<string, string | null>> {
+  return (await inApplicationOrigin(
+    profileDir,
+    `Object.fromEntries(${JSON.stringify(keys)}.map((k) => [k, localStorage.getItem(k)]))`,
+  )) as Record<string, string | null>;
+}
+
+/** Writes local storage of the application's origin into a profile before a run starts. */
+export async function seedStorage(profileDir: string, values: Record<string, string>): Promise<void> {
+  await inApplicationOrigin(
+    profileDir,
+    `for (const [k, v] of Object.entries(${JSON.stringify(values)})) localStorage.setItem(k, v); true`,
+  );
 }

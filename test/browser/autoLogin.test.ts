@@ -2,8 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuContext } from '../../src/main/api/messageTable';
 import { defaultAccounts } from '../../dev/services/index';
-import { layoutShown, startApp, testFolder, until, type App } from './app';
-import { seedStorage } from './seedStorage';
+import { layoutShown, seedStorage, startApp, testFolder, until, type App } from './app';
 
 const AUTO_LOGIN = '/api/login/AutoLogin';
 const account = defaultAccounts[0];

@@ -1,35 +1,23 @@
 // Settings a listener saved while the pages ran from file addresses are there after the move to the
 // application's own origin.
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import { createChromiumPlatform } from '../../src/main/platform/chromium';
-import { layoutShown, startApp } from './app';
+import { layoutShown, startApp, testFolder, withProfile } from './app';
 
 /** Fills the `file:` origin's local storage of a profile, as an earlier version left it. */
-async function saveUnderFileOrigin(profileDir: string, entries: Record<string, string>): Promise<void> {
-  const platform = createChromiumPlatform({
-    headless: true,
-    profileDir,
-    appPath: inject('appPath'),
-    onExit: () => undefined,
-  });
-  await platform.whenReady();
-  try {
+function saveUnderFileOrigin(profileDir: string, entries: Record<string, string>): Promise<void> {
+  return withProfile(profileDir, async (platform) => {
     const page = await platform.context!.newPage();
     await page.goto(`file://${path.join(inject('appPath'), 'update_list.html')}`);
     for (const [key, value] of Object.entries(entries))
       await page.evaluate(`localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`);
     await page.close();
-  } finally {
-    await platform.shutdown();
-  }
+  });
 }
 
 describe('settings of the former file origin', () => {
   it('are read by the page after the move', async () => {
-    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'taro-carry-'));
+    const profileDir = testFolder('taro-carry-');
     await saveUnderFileOrigin(profileDir, { volume: '0.2', opacity: '0.8' });
 
     const app = await startApp({ profileDir });
@@ -44,23 +32,14 @@ describe('settings of the former file origin', () => {
   });
 
   it('travel between the origins with any key and text intact', async () => {
-    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'taro-carry-'));
+    const profileDir = testFolder('taro-carry-');
     const odd = { 'odd "key"': 'line\u2028two', __proto__x: '</script>', '': 'empty key', emoji: '\u{1F3B5}' };
     await saveUnderFileOrigin(profileDir, odd);
-    const platform = createChromiumPlatform({
-      headless: true,
-      profileDir,
-      appPath: inject('appPath'),
-      onExit: () => undefined,
-    });
-    await platform.whenReady();
-    try {
+    await withProfile(profileDir, async (platform) => {
       expect(JSON.parse((await platform.pageStorage.readFormer()) as string)).toEqual(odd);
       expect(await platform.pageStorage.readPresent()).toBe('{}');
       await platform.pageStorage.write(odd);
       expect(JSON.parse((await platform.pageStorage.readPresent()) as string)).toEqual(odd);
-    } finally {
-      await platform.shutdown();
-    }
+    });
   });
 });
