@@ -29,6 +29,19 @@ async function silence(app: App): Promise<void> {
   );
 }
 
+/** Waits until the position moves on again, within 30 s. */
+async function soundAgain(app: App): Promise<void> {
+  await until(
+    async () => {
+      const at = await playerTime(app.page);
+      await sleep(1000);
+      return (await playerTime(app.page)) > at + 0.5;
+    },
+    'sound again',
+    30_000,
+  );
+}
+
 const segment = (r: { path: string }) => r.path.endsWith('.ts');
 
 describe('playback', () => {
@@ -53,15 +66,7 @@ describe('playback', () => {
         app.services.answers.clear('/live/*');
         const back = Date.now();
         // The position moves on again (the silence meanwhile never did: see the counter above).
-        await until(
-          async () => {
-            const at = await playerTime(app.page);
-            await sleep(1000);
-            return (await playerTime(app.page)) > at + 0.5;
-          },
-          'sound again',
-          30_000,
-        );
+        await soundAgain(app);
         expect(Date.now() - back).toBeLessThan(30_000);
         // Counting again now that there is sound.
         const counting = await watchTime(app);
@@ -91,15 +96,7 @@ describe('playback', () => {
       );
       // Most of the outage went by unplayed; a player going on from where it stopped would ask for older ones.
       expect(Number(/(\d+)\.ts$/.exec(first.path)![1])).toBeGreaterThanOrEqual(newest - 3);
-      await until(
-        async () => {
-          const at = await playerTime(app.page);
-          await sleep(1000);
-          return (await playerTime(app.page)) > at + 0.5;
-        },
-        'sound again',
-        30_000,
-      );
+      await soundAgain(app);
     } finally {
       await app.close();
     }
