@@ -2,8 +2,16 @@
 // driven through playwright-core. Navigation, titles, cookies, scripts and new-window requests are real;
 // tray, menus, message boxes, the shortcut and the updater are the in-memory ones, operated by tests
 // or, in an interactive run, from the terminal.
-import { exec, execFile } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { readFile } from 'node:fs/promises';
@@ -26,6 +34,7 @@ import type {
 } from './platform';
 import { appAddressOf, chromiumAppOrigin, contentTypeOf, servedAppFile } from './appOrigin';
 import { isReachable } from './displayReach';
+import { runCommand, runProgram, systemRoot } from './programs';
 import { createSecretBox, fileKeySource } from './secretBox';
 import { readStorageScript, STORAGE_PAGE, writeStorageScript } from './pageStorageScripts';
 import { pathToFileURL } from 'node:url';
@@ -859,19 +868,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       await desktop.openExternal(url);
       emitDesktop({ kind: 'opened', url });
     },
-    runCommand: (command) =>
-      new Promise((resolve) => {
-        exec(command, { timeout: 10_000, windowsHide: true }, (_error, stdout) =>
-          resolve(typeof stdout === 'string' ? stdout : ''),
-        );
-      }),
-    runProgram: (file, args) =>
-      new Promise((resolve) => {
-        execFile(file, args, { timeout: 10_000, windowsHide: true, shell: false }, (_error, stdout) =>
-          resolve(typeof stdout === 'string' ? stdout : ''),
-        );
-      }),
-    systemRoot: process.env.SystemRoot || 'C:\\Windows',
+    runCommand: (command) => runCommand(command, 10_000),
+    runProgram: (file, args) => runProgram(file, args, 10_000),
+    systemRoot: systemRoot(),
     memoryInfo: () => ({ total: os.totalmem(), free: os.freemem() }),
     cookies: {
       async getAll() {

@@ -21,12 +21,12 @@ import {
 } from 'electron';
 import { autoUpdater } from 'electron-updater';
 import log from 'electron-log/main';
-import { exec, execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_SCHEME, appAddressOf, appFileOf, desktopAppOrigin } from './appOrigin';
+import { runCommand, runProgram, systemRoot } from './programs';
 import { readStorageScript, STORAGE_PAGE, writeStorageScript } from './pageStorageScripts';
 import type {
   Cookie,
@@ -419,20 +419,9 @@ export function createElectronPlatform(): Platform {
       if (!isWebAddress(url)) throw new Error('only web addresses are opened outside');
       await shell.openExternal(url);
     },
-    runCommand: (command) =>
-      new Promise<string>((resolve) => {
-        // Standard error and the exit status do not matter; a command that cannot run gives nothing.
-        exec(command, { windowsHide: true, timeout: COMMAND_TIMEOUT_MS }, (_error, stdout) =>
-          resolve(typeof stdout === 'string' ? stdout : ''),
-        );
-      }),
-    runProgram: (file, args) =>
-      new Promise<string>((resolve) => {
-        execFile(file, args, { windowsHide: true, timeout: COMMAND_TIMEOUT_MS, shell: false }, (_error, stdout) =>
-          resolve(typeof stdout === 'string' ? stdout : ''),
-        );
-      }),
-    systemRoot: process.env.SystemRoot || process.env.SYSTEMROOT || 'C:\\Windows',
+    runCommand: (command) => runCommand(command, COMMAND_TIMEOUT_MS),
+    runProgram: (file, args) => runProgram(file, args, COMMAND_TIMEOUT_MS),
+    systemRoot: systemRoot(),
     memoryInfo: () => ({ total: os.totalmem(), free: os.freemem() }),
     cookies: {
       async getAll() {
