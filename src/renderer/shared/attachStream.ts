@@ -2,14 +2,13 @@
 // Media Source Extensions exist (its back buffer is bounded; the engine's own HLS keeps every second
 // played), natively only where they do not. After a media error or a long stall the stream is attached
 // again, silently, with growing delays, until it plays.
+import { retryWait } from '../../main/query/requestRules';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 // Long live sessions would otherwise keep every played segment in memory.
 const BACK_BUFFER_SECONDS = 30;
 /** No progress for this long while the listener wants sound counts as a failure. */
 export const STALL_MS = 6000;
-const FIRST_RETRY_MS = 1000;
-export const MAX_RETRY_MS = 30_000;
 const WATCH_MS = 1000;
 const HAVE_FUTURE_DATA = 3;
 
@@ -81,9 +80,9 @@ export interface StreamOptions {
   onFailing?: (failing: boolean) => void;
 }
 
-/** The delay before the attach that follows `failures` failed ones in a row. */
+/** The delay before the attach that follows `failures` failed ones in a row: the requests' back-off. */
 export function retryDelay(failures: number): number {
-  return Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
+  return retryWait(Math.max(0, failures - 1));
 }
 
 /** Starts playing `url` in `media` (the empty address plays nothing); `detach` undoes it. */
