@@ -1,7 +1,7 @@
 // The emoticon picker window beside the main window, its title protocol, and the report confirmation box.
 import type { PlatformWindow, Rect, TitleEvent } from './platform/platform';
 import type { ShellContext } from './shellContext';
-import { onMessage } from './messageHub';
+import { onMessage } from './messageRegister';
 import { askBox, openLogInWeb } from './shellDialogs';
 
 export const PICKER_WIDTH = 360;

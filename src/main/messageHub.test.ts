@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { secretChannels } from './api/messageTable';
 import { createMemoryDisk, createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
-import { onMessage, SECRET_PREFIX } from './messageHub';
+import { SECRET_PREFIX } from './messageHub';
+import { onMessage } from './messageRegister';
 import { createShellContext } from './shellContext';
 import { startShell } from './main';
 import { mainWindowTestOptions } from '../../test/support/windowOptions';

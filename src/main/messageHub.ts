@@ -2,19 +2,10 @@
 // Every handler acts only on messages from the main window's page: another window
 // (a login window, an information window, the picker) never reaches these handlers.
 import { exitNow } from './exitNow';
-import {
-  isSet,
-  secretChannels,
-  type InvokeName,
-  type PageToShellInvoke,
-  type PageToShellSend,
-  type PageToShellSync,
-  type SendName,
-  type SyncName,
-} from './api/messageTable';
+import { isSet, secretChannels } from './api/messageTable';
 import { isWebAddress } from './api/shellBridge';
-import type { MessageSender } from './platform/platform';
 import type { ShellContext } from './shellContext';
+import { handleMessage, handleSyncMessage, isFromMainPage, onMessage } from './messageRegister';
 import { registerShellRows } from './shellRows';
 import { registerChatRows } from './chatWindow';
 
@@ -24,53 +15,6 @@ export interface HubCore {
   deviceKey(): string | undefined;
   /** Whole percent of system memory in use, computed afresh. */
   memoryLoad(): number;
-}
-
-// Arguments arrive from the page as plain data typed from the table; handlers still check
-// any value whose shape matters before acting on it.
-type SendHandler<N extends SendName> = (...args: PageToShellSend[N]) => void;
-type InvokeHandler<N extends InvokeName> = (
-  ...args: PageToShellInvoke[N]['args']
-) => PageToShellInvoke[N]['result'] | Promise<PageToShellInvoke[N]['result']>;
-type SyncHandler<N extends SyncName> = (...args: PageToShellSync[N]['args']) => PageToShellSync[N]['result'];
-
-export function isFromMainPage(ctx: ShellContext, sender: MessageSender): boolean {
-  const win = ctx.mainWindow();
-  return win !== undefined && !win.isDestroyed() && sender.windowId === win.id;
-}
-
-/** A one-way message from the main window's page. */
-export function onMessage<N extends SendName>(ctx: ShellContext, name: N, handler: SendHandler<N>): void {
-  ctx.platform.ipc.on(name, (sender, ...args) => {
-    if (!isFromMainPage(ctx, sender)) return;
-    try {
-      handler(...(args as PageToShellSend[N]));
-    } catch (error) {
-      // A malformed message must not bring the shell down; a one-way message has no one to tell.
-      ctx.platform.log.info(`message ${name} failed`, String(error));
-    }
-  });
-}
-
-/** A request-reply message from the main window's page; another sender gets nothing. */
-export function handleMessage<N extends InvokeName>(ctx: ShellContext, name: N, handler: InvokeHandler<N>): void {
-  ctx.platform.ipc.handle(name, (sender, ...args) => {
-    if (!isFromMainPage(ctx, sender)) return undefined;
-    return handler(...(args as PageToShellInvoke[N]['args']));
-  });
-}
-
-/** A synchronous message from the main window's page. */
-export function handleSyncMessage<N extends SyncName>(ctx: ShellContext, name: N, handler: SyncHandler<N>): void {
-  ctx.platform.ipc.onSync(name, (sender, ...args) => {
-    if (!isFromMainPage(ctx, sender)) return undefined;
-    try {
-      return handler(...(args as PageToShellSync[N]['args']));
-    } catch (error) {
-      ctx.platform.log.info(`message ${name} failed`, String(error));
-      return undefined;
-    }
-  });
 }
 
 // Marks a value as protected by the shell, so a plain value stored earlier is read unchanged.

@@ -2,7 +2,7 @@
 import { hasSetBoolean } from './api/messageTable';
 import { setCookiePolicy } from './cookiePolicy';
 import { menuTemplate } from './menuTemplate';
-import { handleMessage, onMessage } from './messageHub';
+import { handleMessage, onMessage } from './messageRegister';
 import {
   channelStripToggle,
   closeCheck,

@@ -1,7 +1,7 @@
 // The shell's side of updating: the start-up gate's update query, the listener's update request,
 // the auto-updater's events and the install of a downloaded update.
 import { isSet, type UpdateGate, type UpdateGateAnswer } from './api/messageTable';
-import { handleMessage, onMessage } from './messageHub';
+import { handleMessage, onMessage } from './messageRegister';
 import type { MessageBoxOptions } from './platform/platform';
 import { askBox } from './shellDialogs';
 import { afterStorageFlush, exitNow } from './exitNow';
