@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateGate } from './api/messageTable';
 import { FLUSH_BOUND_MS } from './exitNow';
-import { settle } from './platform/memory';
+import { createMemoryPlatform, settle } from './platform/memory';
+import { startShell } from './main';
 import { startShellHarness } from '../../test/support/shellHarness';
 
 const gate = (over: Partial<UpdateGate> = {}): UpdateGate => ({
@@ -178,35 +179,19 @@ describe('user update and downloaded updates', () => {
     expect(h.platform.updater.installs).toBe(0);
   });
 
-  it('on macOS installs first and lifts the quit guard on the next turn', async () => {
-    const h = startShellHarness({ os: 'darwin' });
-    let guardCalls = 0;
-    h.platform.onBeforeQuit((e) => {
-      guardCalls++;
-      e.preventDefault();
-    });
-    await h.main.page.invoke('update-gate', gate());
-    h.platform.updater.emit('update-downloaded');
-    // The install follows the storage flush, in the same turn when the flush is done at once.
-    for (let i = 0; i < 20 && h.platform.updater.installs === 0; i++) await Promise.resolve();
-    expect(h.platform.updater.installs).toBe(1);
-    expect(h.main.closable).toBe(true);
-    // Still in the same turn: the guard is in place.
-    expect(h.platform.requestQuit()).toBe(true);
-    await settle(1);
-    expect(h.platform.requestQuit()).toBe(false);
-    expect(guardCalls).toBe(1);
-  });
-
-  it('keeps the quit guard on Windows', async () => {
-    const h = startShellHarness({ os: 'win32' });
-    h.platform.onBeforeQuit((e) => e.preventDefault());
-    await h.main.page.invoke('update-gate', gate());
-    h.platform.updater.emit('update-downloaded');
+  it.each(['win32', 'darwin'])('on %s the install quits past the quit guard and the unclosable window', async (os) => {
+    const platform = createMemoryPlatform({ os });
+    await startShell(platform);
+    const [main] = platform.windows;
+    // Before the install, an ordinary quit stays cancelled.
+    expect(platform.requestQuit()).toBe(true);
+    await main.page.invoke('update-gate', gate());
+    platform.updater.emit('update-downloaded');
     await settle();
-    expect(h.platform.updater.installs).toBe(1);
-    expect(h.main.closable).toBe(false);
-    expect(h.platform.requestQuit()).toBe(true);
+    expect(platform.updater.installs).toBe(1);
+    expect(platform.updater.events).toContain('before-quit-for-update');
+    expect(platform.quitRequests.at(-1)).toEqual({ cancelled: false });
+    expect(main.receivedOf('final-stats')).toEqual(os === 'darwin' ? [[{ id: 'tray' }]] : []);
   });
 });
 

@@ -61,11 +61,10 @@ export function updater(ctx: ShellContext): Updater {
   };
 
   const install = (): void => {
-    if (ctx.isMac) {
-      ctx.mainWindow()?.setClosable(true);
-      // Lifted on the next turn, after the install has been asked for, so its quit is not cancelled.
-      setTimeout(() => platform.removeQuitHandlers(), 0);
-    }
+    // The install ends the application with an ordinary quit, in a later turn: the quit guard and the
+    // window that cannot close would cancel it on every system, so both go before it is asked for.
+    ctx.mainWindow()?.setClosable(true);
+    platform.removeQuitHandlers();
     platform.updater.quitAndInstall();
   };
   // The settings the page stored last reach the disk before the install ends the application.

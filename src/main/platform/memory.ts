@@ -180,7 +180,7 @@ export interface MemoryPlatform extends Platform {
   readonly storageFlushes: number;
   readonly quitRequests: Array<{ cancelled: boolean }>;
   makeReady(): void;
-  /** An ordinary quit of the application (dock menu, system); true when it was cancelled. */
+  /** An ordinary quit of the application (dock menu, system, an install); true when it was cancelled. */
   requestQuit(): boolean;
   activate(): void;
   launchSecondInstance(): void;
@@ -483,7 +483,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     quitAndInstall() {
       journal.push('quitAndInstall');
       updaterState.installs++;
-      emitUpdater('before-quit-for-update');
+      // As the real updater: the installer starts now; the quit follows in a later turn, announced first.
+      setImmediate(() => {
+        emitUpdater('before-quit-for-update');
+        platform.requestQuit();
+      });
     },
     on(event, handler) {
       const list = updaterHandlers.get(event) ?? [];
@@ -595,7 +599,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       let cancelled = false;
       const event: CancellableEvent = { preventDefault: () => (cancelled = true) };
       for (const h of [...beforeQuit]) h(event);
+      // A quit closes every window first; one that cannot be closed keeps the application running.
+      if (!cancelled && windows.some((w) => !w.isDestroyed() && !w.closable)) cancelled = true;
       quitRequests.push({ cancelled });
+      // Windows close without the all-closed event; the application ends.
+      if (!cancelled) journal.push('quit');
       return cancelled;
     },
     activate() {
