@@ -84,8 +84,11 @@ export const networkFailureBox: MessageBoxOptions = {
 export async function askBox(ctx: ShellContext, options: MessageBoxOptions): Promise<number | undefined> {
   const win = ctx.mainWindow();
   if (!win || win.isDestroyed()) return undefined;
+  // On macOS a box is a sheet of its parent: over a window hidden to the tray it could be neither seen
+  // nor answered, so a hidden window gives the box no parent.
+  const parent = win.isVisible() ? win : undefined;
   try {
-    return await ctx.platform.showMessageBox(win, { ...options, buttons: [...options.buttons] });
+    return await ctx.platform.showMessageBox(parent, { ...options, buttons: [...options.buttons] });
   } catch {
     return undefined;
   }

@@ -408,7 +408,7 @@ export function createElectronPlatform(): Platform {
         cancelId: 0,
         defaultId: 0,
       };
-      const parent = windows.get(window.id);
+      const parent = window ? windows.get(window.id) : undefined;
       const { response } = parent
         ? await dialog.showMessageBox(parent, boxOptions)
         : await dialog.showMessageBox(boxOptions);

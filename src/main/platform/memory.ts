@@ -75,8 +75,11 @@ export interface MemoryPlatformOptions {
 export type Handler = (sender: MessageSender, ...args: unknown[]) => unknown;
 
 export interface MemoryBox {
-  window: PlatformWindow;
+  /** The box's parent; none for a box of the application. */
+  window?: PlatformWindow;
   options: MessageBoxOptions;
+  /** False for a sheet of a hidden window on macOS: it can be neither seen nor answered. */
+  readonly shown: boolean;
   /** The button chosen; undefined while the box is open. */
   answer?: number;
   readonly open: boolean;
@@ -675,16 +678,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     popups,
     showMessageBox(window, boxOptions) {
       if (options.messageBoxFails) return Promise.reject(new Error('the box could not be shown'));
+      const shown = platform.os !== 'darwin' || window === undefined || window.isVisible();
       return new Promise<number>((resolve) => {
         const entry: MemoryBox = {
           window,
           options: boxOptions,
+          shown,
           answer: undefined,
           get open() {
             return entry.answer === undefined;
           },
           choose(index) {
-            if (entry.answer !== undefined) return;
+            if (entry.answer !== undefined || !shown) return;
             entry.answer = index;
             resolve(index);
           },

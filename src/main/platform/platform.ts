@@ -228,8 +228,8 @@ export interface Platform {
   createTray(iconPath: string): PlatformTray;
   setApplicationMenu(menu: MenuItemSpec[]): void;
   popupMenu(items: MenuItemSpec[], window: PlatformWindow): void;
-  /** Resolves with the index of the button; a box closed without a button gives 0. */
-  showMessageBox(window: PlatformWindow, options: MessageBoxOptions): Promise<number>;
+  /** Resolves with the index of the button; a box closed without a button gives 0. Without a window, the box is the application's. */
+  showMessageBox(window: PlatformWindow | undefined, options: MessageBoxOptions): Promise<number>;
   registerShortcut(accelerator: string, handler: () => void): boolean;
   openExternal(url: string): Promise<void>;
   /** Standard output of a shell command line; the empty text when it cannot run. */
