@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { taroBuildSettings, taroDefine } from './scripts/buildSettings.mjs';
 import { build as esbuild } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 
 // Build-time settings of the endpoint table (scripts/build.mjs refuses a production build without the key).
 const define = taroDefine(process.env, { production: false });
@@ -11,7 +12,7 @@ const define = taroDefine(process.env, { production: false });
 // its own here, so the config file itself stays free of page modules.
 async function pagePolicy(): Promise<string> {
   const bundled = await esbuild({
-    entryPoints: [new URL('./src/main/api/config.ts', import.meta.url).pathname],
+    entryPoints: [fileURLToPath(new URL('./src/main/api/config.ts', import.meta.url))],
     bundle: true,
     write: false,
     format: 'esm',
@@ -55,7 +56,13 @@ export default defineConfig({
         test: {
           name: 'shell',
           environment: 'node',
-          include: ['src/main/*.test.ts', 'src/main/platform/**/*.test.ts', 'bridge.test.ts', 'dev/**/*.test.ts'],
+          include: [
+            'src/main/*.test.ts',
+            'src/main/platform/**/*.test.ts',
+            'bridge.test.ts',
+            'dev/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
       {

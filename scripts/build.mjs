@@ -6,9 +6,10 @@ import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { projectRoot } from './paths.mjs';
 import { taroDefine } from './buildSettings.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const root = projectRoot(import.meta.url);
 const out = path.join(root, 'dist');
 
 // A production build without the service key stops here, before anything is removed or built.
@@ -25,7 +26,8 @@ await viteBuild({ root, logLevel: 'warn' });
 
 // Pictures the page addresses relative to its own index page.
 for (const dir of ['icon', 'resources']) {
-  if (existsSync(path.join(root, dir))) await cp(path.join(root, dir), path.join(out, 'renderer', dir), { recursive: true });
+  if (existsSync(path.join(root, dir)))
+    await cp(path.join(root, dir), path.join(out, 'renderer', dir), { recursive: true });
 }
 
 const shared = {
@@ -39,7 +41,11 @@ const shared = {
   logLevel: 'warning',
 };
 await mkdir(path.join(out, 'main'), { recursive: true });
-await esbuild({ ...shared, entryPoints: [path.join(root, 'src/main/main.ts')], outfile: path.join(out, 'main/main.js') });
+await esbuild({
+  ...shared,
+  entryPoints: [path.join(root, 'src/main/main.ts')],
+  outfile: path.join(out, 'main/main.js'),
+});
 await esbuild({ ...shared, entryPoints: [path.join(root, 'bridge.ts')], outfile: path.join(out, 'bridge.js') });
 
 // The first script's size, as shipped.

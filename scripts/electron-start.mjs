@@ -3,8 +3,9 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { projectRoot } from './paths.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const root = projectRoot(import.meta.url);
 const require = createRequire(path.join(root, 'package.json'));
 const electronDir = path.dirname(require.resolve('electron/package.json'));
 

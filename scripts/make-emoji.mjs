@@ -3,8 +3,9 @@
 import { png } from './png.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { projectRoot } from './paths.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const root = projectRoot(import.meta.url);
 const out = path.join(root, 'resources', 'emoji');
 
 // One colour per letter; the digit sets how wide the face smiles, so every picture differs.

@@ -5,8 +5,9 @@
 import { encodePng } from './png.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { projectRoot } from './paths.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const root = projectRoot(import.meta.url);
 const out = path.join(root, 'resources', 'new_image');
 
 // A small raster: coordinates are in on-screen pixels and drawn at scale S.

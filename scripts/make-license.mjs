@@ -5,8 +5,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { projectRoot } from './paths.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const root = projectRoot(import.meta.url);
 const modules = path.join(root, 'node_modules');
 const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 

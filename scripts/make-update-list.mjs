@@ -4,8 +4,9 @@
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { projectRoot } from './paths.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const root = projectRoot(import.meta.url);
 const generic = [
   ['안정성을 개선했습니다.', '일부 오류를 수정했습니다.'],
   ['화면 표시를 개선했습니다.'],

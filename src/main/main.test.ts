@@ -55,7 +55,7 @@ describe('start-up', () => {
     expect(platform.lockRequests).toBe(1);
 
     expect(platform.trays).toHaveLength(1);
-    expect(platform.trays[0].iconPath).toBe('/app/icon/trayicon.png');
+    expect(platform.trays[0].iconPath).toBe('/app/icon/icon.ico');
     expect(platform.trays[0].tooltip).toBeUndefined();
     expect(platform.trays[0].menu).toBeUndefined();
     expect(platform.applicationMenu?.length).toBeGreaterThan(0);
@@ -244,6 +244,17 @@ describe('main window', () => {
     expect(win.isVisible()).toBe(false);
     win.page.send('tray-toggle');
     expect(win.isVisible()).toBe(true);
+  });
+
+  it.each([
+    // Every scale of the notification area in one file.
+    ['win32', '/app/icon/icon.ico'],
+    // A template image, which the menu bar tints; its @2x file lies beside it.
+    ['darwin', '/app/icon/trayiconTemplate.png'],
+    ['linux', '/app/icon/trayicon.png'],
+  ])('gives the tray the picture of its system (%s)', async (os, file) => {
+    const { platform } = await start({ os });
+    expect(platform.trays[0].iconPath).toBe(file);
   });
 
   it('toggles on the tray double-click on Windows only', async () => {

@@ -8,6 +8,7 @@ import { setAppMenu } from './setAppMenu';
 import { openDevTools } from './globalShortcutMain';
 import { exitNow } from './exitNow';
 import { carryPageStorage } from './storageCarry';
+import { trayImage } from './trayImage';
 
 export interface ShellRun {
   ctx: ShellContext;
@@ -81,7 +82,7 @@ export function getPercentageData(memory: { total: number; free: number }): numb
 }
 
 function createTray(ctx: ShellContext): PlatformTray {
-  const tray = ctx.platform.createTray(ctx.appFile('icon', 'trayicon.png'));
+  const tray = ctx.platform.createTray(ctx.appFile(...trayImage(ctx.platform.os)));
   if (ctx.isWindows) tray.onDoubleClick(() => toggleMainWindow(ctx));
   return tray;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 import { taroBuildSettings, taroDefine } from '../../../scripts/buildSettings.mjs';
 import {
   config,
@@ -22,7 +23,7 @@ async function builtTable(
   env: Record<string, string>,
 ): Promise<{ config: EndpointTable; serviceSettings: ServiceSettings }> {
   const result = await build({
-    entryPoints: [new URL('./config.ts', import.meta.url).pathname],
+    entryPoints: [fileURLToPath(new URL('./config.ts', import.meta.url))],
     bundle: true,
     write: false,
     format: 'cjs',
