@@ -2,7 +2,6 @@
 import type { PlatformWindow, WindowOptions } from './platform/platform';
 import type { ShellContext } from './shellContext';
 import { updater } from './updater';
-import { exitNow } from './exitNow';
 import { attachEditKeys } from './editKeys';
 
 export const MAIN_WINDOW_SIZE = { width: 400, height: 530 } as const;
@@ -85,10 +84,5 @@ export function createWindow(
   attachEditKeys(ctx, win);
 
   updater(ctx);
-
-  // Asked once; whether it was obtained changes nothing for this instance.
-  platform.requestSingleInstanceLock();
-  // A later launch ends this one at once.
-  platform.onSecondInstance(() => exitNow(ctx));
   return win;
 }

@@ -28,6 +28,9 @@ export function afterStorageFlush(ctx: ShellContext, then: () => void): void {
 
 const ending = new WeakSet<Platform>();
 
+/** Whether an end of the application is under way. */
+export const isEnding = (ctx: ShellContext): boolean => ending.has(ctx.platform);
+
 /** Ends the application with exit code 0, without further quit events; asked twice, it ends once. */
 export function exitNow(ctx: ShellContext): void {
   if (ending.has(ctx.platform)) return;

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FLUSH_BOUND_MS } from './exitNow';
 import { createMemoryDisk, createMemoryPlatform, settle, type MemoryPlatformOptions } from './platform/memory';
 import { createShellBridge } from './api/shellBridge';
 import { getPercentageData, MAC_UUID_COMMAND, makeDeviceKey, startShell } from './main';
 import { OPEN_AFTER_INPUT_MS } from './createWindow';
+import { LOCK_WAIT_MS } from './instanceLock';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -224,16 +225,67 @@ describe('quit paths', () => {
     expect(mac.platform.exits).toEqual([]);
   });
 
-  it('a second launch ends the running instance; the new one shows its window without the lock', async () => {
-    const disk = createMemoryDisk();
-    const older = await start({ disk });
-    const newer = await start({ disk, singleInstanceLock: false });
-    older.platform.launchSecondInstance();
-    await settle();
-    expect(older.platform.exits).toEqual([0]);
-    expect(older.win.receivedOf('final-stats')).toEqual([]);
-    expect(newer.platform.exits).toEqual([]);
-    expect(newer.win.isVisible()).toBe(true);
+  describe('a second launch', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** Starts an instance on the disk without waiting for its start-up to end. */
+    const launch = (options: MemoryPlatformOptions) => {
+      const platform = createMemoryPlatform(options);
+      const started = startShell(platform);
+      return { platform, started, win: () => platform.windows[0] };
+    };
+
+    it('ends the older instance at once; the new one reads the profile only once the freed lock is its own', async () => {
+      vi.useFakeTimers();
+      const disk = createMemoryDisk();
+      const older = launch({ disk, lockFreedAfterMs: 700 });
+      await vi.advanceTimersByTimeAsync(0);
+      const newer = launch({ disk });
+      await vi.advanceTimersByTimeAsync(50);
+      expect(older.platform.exits).toEqual([0]);
+      expect(older.win().receivedOf('final-stats')).toEqual([]);
+      // The older one has exited but still holds the profile: nothing of it is read yet.
+      await vi.advanceTimersByTimeAsync(500);
+      expect(newer.win().isVisible()).toBe(true);
+      expect(newer.win().loaded).toBeUndefined();
+      expect(newer.platform.journal.filter((entry) => entry.startsWith('pageStorage:'))).toEqual([]);
+      await vi.advanceTimersByTimeAsync(300);
+      await newer.started;
+      expect(newer.win().loaded?.file).toBe('/app/dist/renderer/index.html');
+      expect(newer.platform.exits).toEqual([]);
+      expect(disk.instanceLock.holder).toBeDefined();
+
+      // A third launch finds the second one holding the lock and ends it: one instance is left.
+      const third = launch({ disk, lockFreedAfterMs: 300 });
+      await vi.advanceTimersByTimeAsync(1000);
+      await third.started;
+      expect(newer.platform.exits).toEqual([0]);
+      expect(third.platform.exits).toEqual([]);
+      expect(third.win().loaded?.file).toBe('/app/dist/renderer/index.html');
+    });
+
+    it('runs on without the lock after a few seconds, and keeps asking so that a later launch ends it', async () => {
+      vi.useFakeTimers();
+      const disk = createMemoryDisk();
+      // An older instance that never lets go of the lock (it exits only when asked, freeing it late).
+      const hung = launch({ disk, lockFreedAfterMs: LOCK_WAIT_MS + 2000 });
+      await vi.advanceTimersByTimeAsync(0);
+      const second = launch({ disk });
+      await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS - 200);
+      expect(second.win().loaded).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(200);
+      await second.started;
+      expect(second.win().loaded?.file).toBe('/app/dist/renderer/index.html');
+      expect(second.platform.logLines).toContain('single-instance lock not obtained; running on without it');
+      // The hung one's lock comes free; the second takes it, so a third launch ends the second.
+      await vi.advanceTimersByTimeAsync(3000);
+      const third = launch({ disk });
+      await vi.advanceTimersByTimeAsync(2000);
+      await third.started;
+      expect(hung.platform.exits).toEqual([0]);
+      expect(second.platform.exits).toEqual([0]);
+      expect(third.platform.exits).toEqual([]);
+    });
   });
 });
 

@@ -9,6 +9,7 @@ import { openDevTools } from './globalShortcutMain';
 import { exitNow } from './exitNow';
 import { carryPageStorage } from './storageCarry';
 import { trayImage } from './trayImage';
+import { holdInstanceLock } from './instanceLock';
 
 export interface ShellRun {
   ctx: ShellContext;
@@ -111,10 +112,12 @@ export async function startShell(platform: Platform): Promise<ShellRun> {
   });
 
   await platform.whenReady();
+  // The profile is an older instance's until that one has ended: nothing reads it before the lock is held.
+  const locked = holdInstanceLock(ctx);
   // Before the page reads its settings: the ones it kept under its former origin, once. The window is
-  // set up meanwhile; only its page's load waits for the copy.
-  const carried = carryPageStorage(platform);
-  // 4. The main window (with the updater wiring, the single-instance lock and the second-launch rule).
+  // set up meanwhile; only its page's load waits for the lock and the copy.
+  const carried = locked.then(() => carryPageStorage(platform));
+  // 4. The main window (with the updater wiring).
   createWindow(ctx, (win) => (state.mainWindow = win), carried);
   // 5.
   state.tray = createTray(ctx);

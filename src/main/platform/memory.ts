@@ -32,10 +32,12 @@ export interface MemoryDisk {
   secretKey: Buffer;
   /** The pages' local storage: under the former file origin (an answer as a page would give it) and now. */
   pageStorage: { former?: unknown; present: Record<string, string>; carried: boolean };
+  /** The profile's single-instance lock, shared by every instance started on this disk. */
+  instanceLock: { holder?: { secondInstance(): void } };
 }
 
 export function createMemoryDisk(): MemoryDisk {
-  return { secretKey: newSecretKey(), pageStorage: { present: {}, carried: false } };
+  return { secretKey: newSecretKey(), pageStorage: { present: {}, carried: false }, instanceLock: {} };
 }
 
 export interface MemoryPlatformOptions {
@@ -58,7 +60,10 @@ export interface MemoryPlatformOptions {
   /** Key source for secrets; defaults to the disk's key. */
   secretKey?: KeySource;
   secretsAvailable?: boolean;
+  /** False: an instance outside the test holds the lock for good. Otherwise instances on one disk share it. */
   singleInstanceLock?: boolean;
+  /** How long after this instance's exit its lock is free (the process still ends); default at once. */
+  lockFreedAfterMs?: number;
   /** Accelerators the system refuses to register. */
   refusedShortcuts?: string[];
   openExternalFails?: boolean;
@@ -232,6 +237,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   let allClosed: Array<() => void> = [];
   const activateHandlers: Array<() => void> = [];
   const secondInstance: Array<() => void> = [];
+  const lockHolder = {
+    secondInstance: () => {
+      if (state.exitCode === undefined) for (const h of [...secondInstance]) h();
+    },
+  };
   const boxQueue: number[] = [];
   const box = createSecretBox(options.secretKey ?? (() => disk.secretKey));
   let nextWindowId = 1;
@@ -574,7 +584,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     onSecondInstance: (h) => void secondInstance.push(h),
     requestSingleInstanceLock() {
       state.lockRequests++;
-      return options.singleInstanceLock ?? true;
+      if (options.singleInstanceLock === false || state.exitCode !== undefined) return false;
+      const lock = disk.instanceLock;
+      if (lock.holder === undefined || lock.holder === lockHolder) {
+        lock.holder = lockHolder;
+        return true;
+      }
+      // As on the desktop: each request of another instance reaches the holder as a second launch.
+      const { holder } = lock;
+      setImmediate(() => holder.secondInstance());
+      return false;
     },
     get lockRequests() {
       return state.lockRequests;
@@ -592,6 +611,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       journal.push(`exit:${code}`);
       exits.push(code);
       state.exitCode ??= code;
+      const free = (): void => {
+        if (disk.instanceLock.holder === lockHolder) disk.instanceLock.holder = undefined;
+      };
+      if (options.lockFreedAfterMs) setTimeout(free, options.lockFreedAfterMs);
+      else free();
     },
     get exitCode() {
       return state.exitCode;
