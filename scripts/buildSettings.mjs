@@ -21,7 +21,14 @@ export function taroBuildSettings(env, { production }) {
   if (production && channel === 'taro' && serviceKey === null) {
     throw new Error('A production build (TARO_CHANNEL "taro") needs the service key in VADOZARUDOZ.');
   }
-  return { channel, serviceKey, serviceOrigin: env.TARO_SERVICE_ORIGIN || null };
+  const serviceOrigin = env.TARO_SERVICE_ORIGIN || null;
+  // The simulator's loopback origin would enter the page policy, the accepted endpoints and the login check.
+  if (production && serviceOrigin !== null) {
+    throw new Error(
+      'TARO_SERVICE_ORIGIN points the build at the services simulator; a release build takes the server set only (unset it).',
+    );
+  }
+  return { channel, serviceKey, serviceOrigin };
 }
 
 /** The define entry for esbuild and Vite. */

@@ -55,10 +55,15 @@ describe('secret channels', () => {
     expect(await unprotect(42)).toBeNull();
   });
 
-  it('answers only the main window', async () => {
-    const { platform, win } = await start();
+  it('answers only the main window, in both directions', async () => {
+    const { platform, win, protect } = await start();
+    const stored = (await protect('token-123')) as string;
     const other = platform.createWindow({ ...win.options, bridge: false });
     expect(await other.page.invoke(secretChannels.protect, 'token-123')).toBeNull();
+    expect(await other.page.invoke(secretChannels.unprotect, stored)).toBeNull();
+    // Nor the main window's page once the window is gone.
+    win.close();
+    expect(await win.page.invoke(secretChannels.unprotect, stored)).toBeNull();
   });
 });
 

@@ -20,7 +20,7 @@ export interface HubCore {
 // Marks a value as protected by the shell, so a plain value stored earlier is read unchanged.
 export const SECRET_PREFIX = 'taro-secret:v1:';
 
-export async function protectSecret(ctx: ShellContext, plain: unknown): Promise<string | null> {
+export async function protectSecret(ctx: Pick<ShellContext, 'platform'>, plain: unknown): Promise<string | null> {
   if (typeof plain !== 'string') return null;
   if (plain === '') return '';
   // No real protection on this system: the credential is not stored at all.

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDisk, createMemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { startShell } from './main';
+import { secretChannels } from './api/messageTable';
 import { CARRY_BOUND_MS, carryPageStorage, storageEntriesOf } from './storageCarry';
 
 function diskWith(former: unknown, present: Record<string, string> = {}) {
@@ -53,6 +54,28 @@ describe('stored data of the former origin', () => {
     expect(disk.pageStorage.present).toEqual({});
     expect(disk.pageStorage.carried).toBe(true);
     expect(platform.logLines.some((l) => l.startsWith('stored data not carried over'))).toBe(true);
+  });
+
+  it.each([
+    ['protects the plain credentials on the way', true],
+    ['leaves the credentials behind where the system offers no protection', false],
+  ])('%s', async (_case, secretsAvailable) => {
+    const former = { token_id: 'tok-plain', encstr: 'enc-plain', user_id: 'listener', already: 'x' };
+    const disk = diskWith(JSON.stringify(former));
+    const platform = createMemoryPlatform({ disk, secretsAvailable });
+    await startShell(platform);
+
+    const present = disk.pageStorage.present;
+    expect(present.user_id).toBe('listener');
+    expect(JSON.stringify(present)).not.toMatch(/tok-plain|enc-plain/);
+    if (!secretsAvailable) {
+      expect(present).not.toHaveProperty('token_id');
+      expect(present).not.toHaveProperty('encstr');
+      return;
+    }
+    const main = platform.windows[0];
+    expect(await main.page.invoke(secretChannels.unprotect, present.token_id)).toBe('tok-plain');
+    expect(await main.page.invoke(secretChannels.unprotect, present.encstr)).toBe('enc-plain');
   });
 
   it('gives up at the bound when a page never answers', async () => {

@@ -2,6 +2,10 @@
 // local storage; they now run under the application's own origin. On the first start under it, the
 // old entries are copied over once, before the main page reads them.
 import type { PageStorage, Platform } from './platform/platform';
+import { protectSecret, SECRET_PREFIX } from './messageHub';
+
+/** The two stored credentials, which the page keeps in the shell's protected form. */
+const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['token_id', 'encstr']);
 
 /** The longest the start waits for the copy; after it the application starts as a fresh install. */
 export const CARRY_BOUND_MS = 5000;
@@ -22,14 +26,39 @@ export function storageEntriesOf(answer: unknown): Record<string, string> | null
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
-async function copyMissing(storage: PageStorage): Promise<number> {
+/**
+ * The entries as the present origin may hold them: a credential the former pages kept as plain text is
+ * protected on the way, and left behind when the system offers no protection.
+ */
+async function protectedEntries(
+  platform: Platform,
+  entries: Array<[string, string]>,
+): Promise<Array<[string, string]>> {
+  const out: Array<[string, string]> = [];
+  for (const [key, value] of entries) {
+    if (!CREDENTIAL_KEYS.has(key) || value.startsWith(SECRET_PREFIX)) {
+      out.push([key, value]);
+      continue;
+    }
+    const sealed = await protectSecret({ platform }, value);
+    if (sealed === null) platform.log.info('stored credential not carried over: no protection on this system', key);
+    else out.push([key, sealed]);
+  }
+  return out;
+}
+
+async function copyMissing(platform: Platform): Promise<number> {
+  const storage: PageStorage = platform.pageStorage;
   const former = storageEntriesOf(await storage.readFormer());
   if (former === null) throw new Error('the former storage gave no readable entries');
   if (Object.keys(former).length === 0) return 0;
   const present = storageEntriesOf(await storage.readPresent());
   if (present === null) throw new Error('the present storage gave no readable entries');
   // What the present origin already holds was written by this version and wins.
-  const missing = Object.entries(former).filter(([key]) => !Object.hasOwn(present, key));
+  const missing = await protectedEntries(
+    platform,
+    Object.entries(former).filter(([key]) => !Object.hasOwn(present, key)),
+  );
   if (missing.length > 0) await storage.write(Object.fromEntries(missing));
   return missing.length;
 }
@@ -48,7 +77,7 @@ export async function carryPageStorage(platform: Platform, boundMs = CARRY_BOUND
     timer = setTimeout(() => reject(new Error('stored data copy took too long')), boundMs);
   });
   try {
-    const copied = await Promise.race([copyMissing(storage), bound]);
+    const copied = await Promise.race([copyMissing(platform), bound]);
     platform.log.info('stored data carried over', copied);
   } catch (error) {
     platform.log.info('stored data not carried over', String(error));

@@ -21,6 +21,7 @@ const key = 'ABCDEF0123456789ABCDEF0123456789ABCDEF0123456789ABCDEF0123456789';
 /** Bundles the table the way scripts/build.mjs does for the shell, with the define of the given environment. */
 async function builtTable(
   env: Record<string, string>,
+  production = true,
 ): Promise<{ config: EndpointTable; serviceSettings: ServiceSettings }> {
   const result = await build({
     entryPoints: [fileURLToPath(new URL('./config.ts', import.meta.url))],
@@ -28,7 +29,7 @@ async function builtTable(
     write: false,
     format: 'cjs',
     platform: 'node',
-    define: taroDefine(env, { production: true }),
+    define: taroDefine(env, { production }),
     logLevel: 'silent',
   });
   const module = { exports: {} as Record<string, unknown> };
@@ -95,8 +96,8 @@ describe('build-time settings', () => {
     );
   });
 
-  it('TARO_SERVICE_ORIGIN reaches the built table', async () => {
-    const built = await builtTable({ TARO_CHANNEL: 'derar', TARO_SERVICE_ORIGIN: 'http://127.0.0.1:4555' });
+  it('TARO_SERVICE_ORIGIN reaches the table of a development build', async () => {
+    const built = await builtTable({ TARO_CHANNEL: 'derar', TARO_SERVICE_ORIGIN: 'http://127.0.0.1:4555' }, false);
     expect(built.config.ssoLoginUrl.startsWith('http://127.0.0.1:4555/SSO2/')).toBe(true);
   });
 
@@ -105,6 +106,12 @@ describe('build-time settings', () => {
     [{}, true, /needs the service key/],
     [{ TARO_CHANNEL: 'derar', VADOZARUDOZ: 'abc' }, false, /64 upper-case/],
     [{ TARO_CHANNEL: 'prod' }, false, /must be "taro" or "derar"/],
+    [
+      { TARO_CHANNEL: 'taro', VADOZARUDOZ: key, TARO_SERVICE_ORIGIN: 'http://127.0.0.1:4100' },
+      true,
+      /TARO_SERVICE_ORIGIN/,
+    ],
+    [{ TARO_CHANNEL: 'derar', TARO_SERVICE_ORIGIN: 'http://127.0.0.1:4100' }, true, /TARO_SERVICE_ORIGIN/],
   ])('%o (production %s) is refused', (env, production, message) => {
     expect(() => taroBuildSettings(env, { production })).toThrow(message);
   });

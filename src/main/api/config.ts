@@ -228,6 +228,22 @@ export function isAcceptedEndpoint(text: string): boolean {
   }
 }
 
+/**
+ * Whether a replacement for an address that carries the listener's token may be used: only on an origin
+ * that the build's own table (or the simulator it points at) already names, never another host of the domain.
+ */
+export function isTableOrigin(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '') return false;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  return endpointKeys.some((key) => key !== 'svcCode' && originOf(table[key]) === url.origin);
+}
+
 /** The endpoint table of this build. Read-only for every reader; only `useServiceOrigin` changes it. */
 export const config: Readonly<EndpointTable> = table;
 

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appAddressOf, appFileOf, desktopAppOrigin, servedAppFile } from './appOrigin';
+import { appAddressOf, appFileOf, appHeadersOf, desktopAppOrigin, servedAppFile } from './appOrigin';
 
 const origin = desktopAppOrigin;
 const root = mkdtempSync(path.join(os.tmpdir(), 'taro-app-'));
@@ -11,6 +11,12 @@ writeFileSync(path.join(root, 'dist', 'renderer', 'index.html'), '<!doctype html
 const outside = mkdtempSync(path.join(os.tmpdir(), 'taro-outside-'));
 writeFileSync(path.join(outside, 'secret.txt'), 'secret');
 symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'link.txt'));
+// A sibling folder whose name begins with the application folder's name.
+const sibling = `${root}-private`;
+mkdirSync(sibling);
+writeFileSync(path.join(sibling, 'secret.txt'), 'secret');
+symlinkSync(sibling, path.join(root, 'sibling'));
+symlinkSync(path.join(root, 'dist'), path.join(root, 'inside'));
 
 describe('application origin', () => {
   it('gives files of the folder an address and no address to anything outside it', () => {
@@ -46,6 +52,18 @@ describe('application origin', () => {
       path.join(root, 'dist/renderer/index.html'),
     );
     expect(await servedAppFile(origin, root, `${origin}/link.txt`)).toBeNull();
+    expect(await servedAppFile(origin, root, `${origin}/sibling/secret.txt`)).toBeNull();
+    expect(await servedAppFile(origin, root, `${origin}/inside/renderer/index.html`)).toBe(
+      path.join(realpathSync(root), 'dist/renderer/index.html'),
+    );
     expect(await servedAppFile(origin, root, `${origin}/missing.html`)).toBeNull();
+  });
+
+  it('sandboxes the framed script page by its answer, wherever it lies under the folder', () => {
+    const sandboxed = { 'Content-Security-Policy': 'sandbox allow-scripts' };
+    expect(appHeadersOf(root, path.join(root, 'dist/renderer/resources/ad/ad.html'))).toEqual(sandboxed);
+    expect(appHeadersOf(root, path.join(root, 'resources/ad/ad.html'))).toEqual(sandboxed);
+    expect(appHeadersOf(root, path.join(root, 'dist/renderer/index.html'))).toEqual({});
+    expect(appHeadersOf(root, path.join(root, 'resources/ad/ad.html.bak'))).toEqual({});
   });
 });

@@ -1,8 +1,12 @@
 // The application's own pages are served under an origin of their own, answered from the application
 // folder only. In a `file:` document the policy word 'self' admits every file of the computer; under
 // this origin it admits the application's files and nothing else.
-import { realpath } from 'node:fs/promises';
+import { realpath as realpathCallback } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+
+// The callback form: the desktop runtime teaches it to read inside a packed application archive.
+const realpath = promisify(realpathCallback);
 
 /** The scheme of the application's pages on the desktop, registered as standard and secure. */
 export const APP_SCHEME = 'taro';
@@ -52,7 +56,10 @@ export function appFileOf(origin: string, appPath: string, address: string): str
   return file.startsWith(root + path.sep) ? file : null;
 }
 
-/** Like `appFileOf`, and the file, links followed, is still inside the folder and exists; null otherwise. */
+/**
+ * Like `appFileOf`, and the file, links followed, is still inside the folder and exists; null otherwise.
+ * A link to a sibling folder whose name merely begins with the folder's name is outside it too.
+ */
 export async function servedAppFile(origin: string, appPath: string, address: string): Promise<string | null> {
   const file = appFileOf(origin, appPath, address);
   if (file === null) return null;
@@ -62,6 +69,21 @@ export async function servedAppFile(origin: string, appPath: string, address: st
   } catch {
     return null;
   }
+}
+
+/** The page that runs a third-party script (the ad network's tag), relative to the application folder. */
+export const FRAMED_SCRIPT_PAGE = path.join('resources', 'ad', 'ad.html');
+
+/**
+ * Headers the application's own answer for `file` carries besides its type. The framed script page is
+ * sandboxed by its answer, not only by the frame that asks for it: opened anywhere else (a frame that moved
+ * itself, a window of its own) it still runs in an opaque origin, away from the pages' storage and the bridge.
+ */
+export function appHeadersOf(appPath: string, file: string): Record<string, string> {
+  const relative = path.relative(path.resolve(appPath), path.resolve(file));
+  return relative === FRAMED_SCRIPT_PAGE || relative.endsWith(path.sep + FRAMED_SCRIPT_PAGE)
+    ? { 'Content-Security-Policy': 'sandbox allow-scripts' }
+    : {};
 }
 
 const contentTypes: Record<string, string> = {

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -355,21 +355,49 @@ describe('application pages', () => {
     expect(lastWindow().loadURL).toHaveBeenCalledTimes(1);
   });
 
-  it('are answered from the application folder only', async () => {
-    fake.app.appPath = mkdtempSync(path.join(os.tmpdir(), 'taro-app-'));
+  it('are answered from the application folder only, links followed, the framed script page sandboxed', async () => {
+    const parent = mkdtempSync(path.join(os.tmpdir(), 'taro-parent-'));
+    const appPath = path.join(parent, 'app');
+    fake.app.appPath = appPath;
     try {
+      mkdirSync(path.join(appPath, 'dist', 'renderer', 'resources', 'ad'), { recursive: true });
+      writeFileSync(path.join(appPath, 'update_list.html'), 'history');
+      writeFileSync(path.join(appPath, 'dist', 'renderer', 'resources', 'ad', 'ad.html'), 'ad');
+      // A sibling whose name begins with the folder's name is still outside it.
+      mkdirSync(path.join(parent, 'app-private'));
+      writeFileSync(path.join(parent, 'app-private', 'secret.txt'), 'secret');
+      writeFileSync(path.join(parent, 'outside.txt'), 'secret');
+      symlinkSync(path.join(parent, 'outside.txt'), path.join(appPath, 'out.txt'));
+      symlinkSync(path.join(parent, 'app-private'), path.join(appPath, 'sibling'));
       fake.net.fetch.mockClear();
       await createElectronPlatform().whenReady();
       const handler = fake.protocol.handlers.get('taro')!;
       const answer = async (url: string) => (await handler(new Request(url))).text();
       expect(await answer('taro://app/update_list.html')).toBe(
-        `fetched file://${path.join(fake.app.appPath, 'update_list.html')}`,
+        `fetched file://${path.join(appPath, 'update_list.html')}`,
       );
-      for (const url of ['taro://app/..%2f..%2fetc%2fpasswd', 'taro://other/update_list.html', 'taro://app/'])
-        expect((await handler(new Request(url))).status, url).toBe(404);
+      const refused = [
+        'taro://app/..%2f..%2fetc%2fpasswd',
+        'taro://other/update_list.html',
+        'taro://app/',
+        'taro://app/missing.html',
+        'taro://app/out.txt',
+        'taro://app/sibling/secret.txt',
+      ];
+      for (const url of refused) expect((await handler(new Request(url))).status, url).toBe(404);
       expect(fake.net.fetch).toHaveBeenCalledTimes(1);
+
+      const ad = await handler(
+        new Request('taro://app/dist/renderer/resources/ad/ad.html#https%3A%2F%2Fads.example%2Ftag.js'),
+      );
+      expect(ad.headers.get('content-security-policy')).toBe('sandbox allow-scripts');
+      expect(await ad.text()).toContain('ad.html');
+      expect(
+        (await handler(new Request('taro://app/update_list.html'))).headers.get('content-security-policy'),
+      ).toBeNull();
     } finally {
       fake.app.appPath = '/app';
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });

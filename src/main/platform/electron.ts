@@ -25,7 +25,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { APP_SCHEME, appAddressOf, appFileOf, desktopAppOrigin } from './appOrigin';
+import { APP_SCHEME, appAddressOf, appFileOf, appHeadersOf, desktopAppOrigin, servedAppFile } from './appOrigin';
 import { runCommand, runProgram, systemRoot } from './programs';
 import { readStorageScript, STORAGE_PAGE, writeStorageScript } from './pageStorageScripts';
 import type {
@@ -71,6 +71,21 @@ export async function runInUnseenPage(address: string, code: string): Promise<un
     clearTimeout(timer);
     if (!contents.isDestroyed()) contents.close();
   }
+}
+
+/** The answer of the application's scheme: a file of the folder, with the headers its page needs. */
+export async function serveAppFile(appPath: string, address: string): Promise<Response> {
+  const [lexical, file] = [
+    appFileOf(desktopAppOrigin, appPath, address),
+    await servedAppFile(desktopAppOrigin, appPath, address),
+  ];
+  if (lexical === null || file === null) return new Response('not found', { status: 404 });
+  const answer = await net.fetch(pathToFileURL(file).href);
+  const extra = Object.entries(appHeadersOf(appPath, lexical));
+  if (extra.length === 0) return answer;
+  const headers = new Headers(answer.headers);
+  for (const [name, value] of extra) headers.set(name, value);
+  return new Response(answer.body, { status: answer.status, statusText: answer.statusText, headers });
 }
 
 const NOT_A_WINDOW: MessageSender = { windowId: -1 };
@@ -276,13 +291,10 @@ export function createElectronPlatform(): Platform {
     disableHardwareAcceleration: () => app.disableHardwareAcceleration(),
     whenReady: () =>
       app.whenReady().then(() => {
-        // Answered from the application folder only; anything else is not found. The check is by path:
-        // the folder may be a packed archive, which only the runtime's own file reading understands.
+        // Answered from the application folder only, links followed; anything else is not found. The
+        // folder may be a packed archive, which only the runtime's own file reading understands.
         const appPath = app.getAppPath();
-        protocol.handle(APP_SCHEME, (request) => {
-          const file = appFileOf(desktopAppOrigin, appPath, request.url);
-          return file === null ? new Response('not found', { status: 404 }) : net.fetch(pathToFileURL(file).href);
-        });
+        protocol.handle(APP_SCHEME, (request) => serveAppFile(appPath, request.url));
         // Pages ask for nothing but element full screen (the player's video); a check, which the
         // runtime answers without a request, follows the same rule.
         const granted = (permission: string): boolean => permission === 'fullscreen';

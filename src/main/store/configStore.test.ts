@@ -38,28 +38,37 @@ describe('configStore', () => {
 
   it.each(setters)('%s keeps its value on "", null and a missing value', (setter, field) => {
     const set = state()[setter] as (value: string | null | undefined) => void;
-    set('https://other.zep.example/x');
+    set('https://chat.zep.example/x');
     set('');
     set(null);
     set(undefined);
-    expect(state()[field]).toBe('https://other.zep.example/x');
+    expect(state()[field]).toBe('https://chat.zep.example/x');
   });
 
+  // Columns: the crew notice board (any https host of the domain) and the chat post (the table's own origins only,
+  // since it carries the listener's token).
   it.each([
-    ['https on the domain itself', 'https://zep.example/Chat', true],
-    ['https on a host of the domain, own port', 'https://chat2.zep.example:8443/Chat', true],
-    ['plain http on the domain', 'http://chat.zep.example/Chat', false],
-    ['a host that only ends like the domain', 'https://evilzep.example/Chat', false],
-    ['the domain as a part of another host', 'https://chat.zep.example.attacker.test/Chat', false],
-    ['user info in front of another host', 'https://chat.zep.example@attacker.test/Chat', false],
-    ['user info on a domain host', 'https://u:p@chat.zep.example/Chat', false],
-    ['not an address', 'chat.zep.example/Chat', false],
-    ['the loopback simulator while the table has no simulator', 'http://127.0.0.1:4100/Chat', false],
-  ])('a replacement address: %s', (_case, address, accepted) => {
+    ['https on a host of the table', 'https://chat.zep.example/v3/Chat', true, true],
+    ['another host of the table', 'https://api.zep.example/Chat', true, true],
+    ['https on the domain itself', 'https://zep.example/Chat', true, false],
+    ['another host of the domain', 'https://chat2.zep.example/Chat', true, false],
+    ['a host of the table on another port', 'https://chat.zep.example:8443/Chat', true, false],
+    ['plain http on a host of the table', 'http://chat.zep.example/Chat', false, false],
+    ['a host that only ends like the domain', 'https://evilzep.example/Chat', false, false],
+    ['the domain as a part of another host', 'https://chat.zep.example.attacker.test/Chat', false, false],
+    ['user info in front of another host', 'https://chat.zep.example@attacker.test/Chat', false, false],
+    ['user info on a table host', 'https://u:p@chat.zep.example/Chat', false, false],
+    ['not an address', 'chat.zep.example/Chat', false, false],
+    ['the loopback simulator while the table has no simulator', 'http://127.0.0.1:4100/Chat', false, false],
+  ])('a replacement address: %s', (_case, address, notice, post) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    state().setCrewNotice(address);
     state().setPostUrl(address);
-    expect(state().postUrl).toBe(accepted ? address : config.postUrl);
-    expect(warn).toHaveBeenCalledTimes(accepted ? 0 : 1);
+    state().setReportUrl(address);
+    expect(state().crewNotice).toBe(notice ? address : config.crewNotice);
+    expect(state().postUrl).toBe(post ? address : config.postUrl);
+    expect(state().reportUrl).toBe(post ? address : config.reportUrl);
+    expect(warn).toHaveBeenCalledTimes((notice ? 0 : 1) + (post ? 0 : 2));
     warn.mockRestore();
   });
 

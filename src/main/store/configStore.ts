@@ -1,6 +1,13 @@
 // The addresses that may change while the page runs, the crew notice board id and its refresh cycle.
 import { create } from 'zustand';
-import { config, isAcceptedEndpoint, onServiceOriginChange, serviceSettings, type EndpointTable } from '../api/config';
+import {
+  config,
+  isAcceptedEndpoint,
+  isTableOrigin,
+  onServiceOriginChange,
+  serviceSettings,
+  type EndpointTable,
+} from '../api/config';
 import { passesSkipEmpty } from './guards';
 
 type Text = string | null | undefined;
@@ -20,6 +27,8 @@ const tableFields = [
   'homeSongPc',
 ] as const satisfies ReadonlyArray<keyof EndpointTable>;
 type TableField = (typeof tableFields)[number];
+/** The chat's addresses, which the chat settings replace: the post and report carry the listener's token. */
+const credentialFields: ReadonlySet<TableField> = new Set(['chatHost', 'postUrl', 'getUrl', 'pastUrl', 'reportUrl']);
 
 export interface ConfigState extends Record<TableField, string> {
   refreshCycle: number;
@@ -44,10 +53,12 @@ export const configStore = create<ConfigState>()((set) => {
   const setField = (field: 'bbsId') => (value: Text) => {
     if (passesSkipEmpty(value)) set({ [field]: value } as Pick<ConfigState, typeof field>);
   };
-  // Replaced addresses receive the listener's token and the service key: only the broadcaster's hosts.
+  // Replaced addresses receive the service key: only the broadcaster's hosts. The chat's addresses also
+  // receive the listener's token: only the origins the build's own table names.
   const setAddress = (field: TableField) => (value: Text) => {
     if (!passesSkipEmpty(value)) return;
-    if (isAcceptedEndpoint(value)) set({ [field]: value } as Pick<ConfigState, typeof field>);
+    const accepted = credentialFields.has(field) ? isTableOrigin(value) : isAcceptedEndpoint(value);
+    if (accepted) set({ [field]: value } as Pick<ConfigState, typeof field>);
     else console.warn(`${field}: replacement address refused, the table's is kept: ${JSON.stringify(value)}`);
   };
   return {

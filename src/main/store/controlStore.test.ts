@@ -72,6 +72,11 @@ describe('theme and opacity restore', () => {
     ['0.50', 0.5, '0.50'],
     ['NaN', 1, '1'],
     ['clear', 1, '1'],
+    ['0', 0.1, '0.1'],
+    ['0.05', 0.1, '0.1'],
+    ['-2', 0.1, '0.1'],
+    ['0.1', 0.1, '0.1'],
+    ['1.5', 1, '1'],
   ])('opacity %j gives %d and stores %j', (stored, opacity, written) => {
     if (stored !== null) localStorage.setItem('opacity', stored);
     state().setInitOpacity();

@@ -33,6 +33,9 @@ function bodyClassList(): DOMTokenList | null {
   return typeof document !== 'undefined' && document.body ? document.body.classList : null;
 }
 
+const MIN_OPACITY = 0.1;
+const MAX_OPACITY = 1;
+
 export const controlStore = create<ControlState>()((set) => ({
   opacity: 1,
   autoUpdateStatus: 'false',
@@ -74,6 +77,11 @@ export const controlStore = create<ControlState>()((set) => ({
     if (text === null || !Number.isFinite(opacity)) {
       writeStoredText('opacity', '1');
       set({ opacity: 1 });
+    } else if (opacity < MIN_OPACITY || opacity > MAX_OPACITY) {
+      // A planted or carried "0" would make the window invisible at every start: the nearest bound instead.
+      const bound = opacity < MIN_OPACITY ? MIN_OPACITY : MAX_OPACITY;
+      writeStoredText('opacity', String(bound));
+      set({ opacity: bound });
     } else {
       writeStoredText('opacity', text);
       set({ opacity });
