@@ -34,16 +34,37 @@ const fake = vi.hoisted(() => {
     webContents = new WebContents();
     position = [0, 0];
     destroyed = false;
+    visible: boolean;
+    closable: boolean;
+    title = '';
     constructor(public options: Record<string, unknown>) {
       super();
+      this.visible = options.show !== false;
+      this.closable = options.closable !== false;
       BrowserWindow.all.push(this);
     }
     getPosition = () => this.position;
     isDestroyed = () => this.destroyed;
+    isVisible = () => !this.destroyed && this.visible;
+    show = vi.fn(() => void (this.visible = true));
+    hide = vi.fn(() => void (this.visible = false));
+    setTitle = vi.fn((title: string) => void (this.title = title));
+    getTitle = () => this.title;
+    setClosable = vi.fn((flag: boolean) => void (this.closable = flag));
+    // A load can fail (a missing file, an aborted navigation): the promise rejects.
     loadURL = vi.fn(async (..._args: unknown[]) => undefined);
     setMinimumSize = vi.fn();
     setMaximumSize = vi.fn();
-    close = vi.fn();
+    /** As on Windows and macOS: a window that is not closable refuses to close; true when it closed. */
+    close = vi.fn((): boolean => {
+      if (this.destroyed || !this.closable) return false;
+      const event = { defaultPrevented: false, preventDefault: () => void (event.defaultPrevented = true) };
+      this.emit('close', event);
+      if (event.defaultPrevented) return false;
+      this.destroyed = true;
+      this.emit('closed');
+      return true;
+    });
   }
   class WebContentsView {
     static all: WebContentsView[] = [];
@@ -61,15 +82,33 @@ const fake = vi.hoisted(() => {
     getVersion: () => '2.1.2',
     userData: '',
     getPath: () => app.userData,
-    whenReady: vi.fn(async () => undefined),
+    ready: false,
+    whenReady: vi.fn(async () => void (app.ready = true)),
     disableHardwareAcceleration: vi.fn(),
-    requestSingleInstanceLock: vi.fn(() => true),
+    /** Another instance holds the profile's lock until this is set back. */
+    lockHeldElsewhere: false,
+    requestSingleInstanceLock: vi.fn(() => !app.lockHeldElsewhere),
     exit: vi.fn(),
+    /** Whether a quit went through (no handler cancelled it, every window closed). */
+    quitted: false,
+    quit: vi.fn(() => {
+      const event = { defaultPrevented: false, preventDefault: () => void (event.defaultPrevented = true) };
+      app.emit('before-quit', event);
+      if (event.defaultPrevented) return;
+      // The quit closes every window first; one that refuses keeps the application running.
+      for (const win of BrowserWindow.all) if (!win.destroyed && !win.close()) return;
+      app.quitted = true;
+      app.emit('will-quit', { preventDefault: () => undefined });
+    }),
   });
   const ipcMain = Object.assign(new Emitter(), {
     handlers: new Map<string, (...args: unknown[]) => unknown>(),
     handle(channel: string, fn: (...args: unknown[]) => unknown) {
+      if (ipcMain.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
       ipcMain.handlers.set(channel, fn);
+    },
+    removeHandler(channel: string) {
+      ipcMain.handlers.delete(channel);
     },
   });
   const session = {
@@ -96,19 +135,50 @@ const fake = vi.hoisted(() => {
     autoInstallOnAppQuit: true,
     logger: null as unknown,
     checkForUpdates: vi.fn(async (): Promise<unknown> => null),
-    quitAndInstall: vi.fn(),
+    // As the library does: the installer starts, then in a later turn the runtime's own updater announces
+    // the quit and the application is asked to quit.
+    quitAndInstall: vi.fn(() => {
+      setImmediate(() => {
+        nativeUpdater.emit('before-quit-for-update');
+        app.quit();
+      });
+    }),
   });
   const nativeUpdater = new Emitter();
   const trays: InstanceType<typeof Emitter>[] = [];
   const log = { info: vi.fn(), transports: { file: { level: 'silly' as string } } };
   const protocol = {
-    registerSchemesAsPrivileged: vi.fn(),
+    privileged: false,
+    // Only before ready, and only once.
+    registerSchemesAsPrivileged: vi.fn((_schemes: unknown) => {
+      if (app.ready || protocol.privileged) throw new Error('registerSchemesAsPrivileged: only once, before ready');
+      protocol.privileged = true;
+    }),
     handlers: new Map<string, (request: Request) => Response | Promise<Response>>(),
     handle(scheme: string, handler: (request: Request) => Response | Promise<Response>) {
+      if (!app.ready) throw new Error('protocol.handle before ready');
+      if (protocol.handlers.has(scheme)) throw new Error(`Failed to register protocol: ${scheme}`);
       protocol.handlers.set(scheme, handler);
     },
   };
-  const net = { fetch: vi.fn(async (url: string) => new Response(`fetched ${url}`)) };
+  // A file that is not there fails the fetch, as the runtime's file loader does.
+  const net = {
+    fetch: vi.fn(async (url: string) => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { existsSync } = require('node:fs') as typeof import('node:fs');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { fileURLToPath } = require('node:url') as typeof import('node:url');
+      if (url.startsWith('file:') && !existsSync(fileURLToPath(url))) throw new TypeError('net::ERR_FILE_NOT_FOUND');
+      return new Response(`fetched ${url}`);
+    }),
+  };
+  // A box is a sheet of its parent on macOS: over a hidden parent it is never seen, and never answered.
+  const showMessageBox = vi.fn((...args: unknown[]): Promise<{ response: number }> => {
+    const parent = args[0];
+    if (parent instanceof BrowserWindow && process.platform === 'darwin' && !parent.isVisible())
+      return new Promise(() => undefined);
+    return Promise.resolve({ response: 1 });
+  });
   return {
     protocol,
     net,
@@ -122,7 +192,7 @@ const fake = vi.hoisted(() => {
     nativeUpdater,
     trays,
     log,
-    dialog: { showMessageBox: vi.fn(async (..._args: unknown[]) => ({ response: 1 })) },
+    dialog: { showMessageBox },
     shell: { openExternal: vi.fn(async () => undefined) },
     screen: {
       getPrimaryDisplay: () => ({ size: { width: 1920, height: 1080 } }),
@@ -181,6 +251,14 @@ beforeEach(() => {
   fake.ipcMain.removeAllListeners();
   fake.ipcMain.handlers.clear();
   fake.app.removeAllListeners();
+  // Each test is a fresh run of the runtime.
+  Object.assign(fake.app, { ready: false, quitted: false, lockHeldElsewhere: false });
+  fake.protocol.privileged = false;
+  fake.protocol.handlers.clear();
+  fake.BrowserWindow.all = [];
+  fake.updater.removeAllListeners();
+  fake.nativeUpdater.removeAllListeners();
+  vi.clearAllMocks();
   fake.app.userData = mkdtempSync(path.join(os.tmpdir(), 'taro-user-'));
 });
 afterEach(() => rmSync(fake.app.userData, { recursive: true, force: true }));
@@ -386,6 +464,9 @@ describe('application pages', () => {
       ];
       for (const url of refused) expect((await handler(new Request(url))).status, url).toBe(404);
       expect(fake.net.fetch).toHaveBeenCalledTimes(1);
+      // A file the runtime's loader cannot read (gone meanwhile) is not found, not a failed request.
+      fake.net.fetch.mockRejectedValueOnce(new TypeError('net::ERR_FILE_NOT_FOUND'));
+      expect((await handler(new Request('taro://app/update_list.html'))).status).toBe(404);
 
       const ad = await handler(
         new Request('taro://app/dist/renderer/resources/ad/ad.html#https%3A%2F%2Fads.example%2Ftag.js'),
@@ -577,6 +658,8 @@ describe('page storage', () => {
     expect(platform.pageStorage.carried()).toBe(false);
     platform.pageStorage.markCarried();
     expect(platform.pageStorage.carried()).toBe(true);
+    // The next run of the application.
+    fake.protocol.privileged = false;
     expect(createElectronPlatform().pageStorage.carried()).toBe(true);
   });
 });
@@ -743,5 +826,60 @@ describe('position keeper', () => {
     expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ x: 300, y: 200 });
     const next = platform.positionKeeper({ width: 400, height: 530 });
     expect({ x: next.x, y: next.y }).toEqual({ x: 300, y: 200 });
+  });
+});
+
+describe('the whole shell on the runtime', () => {
+  const realPlatform = process.platform;
+  const onSystem = (system: string) => Object.defineProperty(process, 'platform', { value: system });
+  afterEach(() => onSystem(realPlatform));
+
+  async function startOn(system: string) {
+    onSystem(system);
+    const { startShell } = await import('../main');
+    await startShell(createElectronPlatform());
+    const main = fake.BrowserWindow.all[0];
+    const page = { sender: main.webContents, senderFrame: { parent: null } };
+    return { main, page };
+  }
+
+  it.each(['win32', 'darwin'])('on %s, starts once on each channel and scheme, and an install quits', async (system) => {
+    const { main, page } = await startOn(system);
+    expect(fake.protocol.handlers.has('taro')).toBe(true);
+    expect(main.loadURL).toHaveBeenCalledWith('taro://app/dist/renderer/index.html');
+    // Before the install, the guard and the window that cannot close hold an ordinary quit.
+    fake.app.quit();
+    expect(fake.app.quitted).toBe(false);
+
+    const gate = { boolean: true, updateForceYn: 'N', updateMessage: '', updateSelectYn: true };
+    await fake.ipcMain.handlers.get('update-gate')?.(page, gate);
+    fake.updater.emit('update-downloaded', { version: '2.2.0' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fake.updater.quitAndInstall).toHaveBeenCalledTimes(1);
+    expect(fake.app.quitted).toBe(true);
+  });
+
+  it('loads the page only once the lock an older instance held is free', async () => {
+    fake.app.lockHeldElsewhere = true;
+    onSystem('win32');
+    const { startShell } = await import('../main');
+    const started = startShell(createElectronPlatform());
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const main = fake.BrowserWindow.all[0];
+    expect(main.loadURL).not.toHaveBeenCalled();
+    fake.app.lockHeldElsewhere = false;
+    await started;
+    expect(main.loadURL).toHaveBeenCalledWith('taro://app/dist/renderer/index.html');
+    expect(fake.app.requestSingleInstanceLock.mock.calls.length).toBeGreaterThan(1);
+  });
+
+  it('on macOS answers a box asked while the main window is hidden to the tray', async () => {
+    const { main, page } = await startOn('darwin');
+    fake.ipcMain.emit('tray-toggle', page);
+    expect(main.isVisible()).toBe(false);
+    const record = { id: 'close', boolean: 'true' };
+    fake.ipcMain.emit('quit-request', page, record);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(main.webContents.send).toHaveBeenCalledWith('final-stats', record);
   });
 });

@@ -79,8 +79,11 @@ export async function serveAppFile(appPath: string, address: string): Promise<Re
     appFileOf(desktopAppOrigin, appPath, address),
     await servedAppFile(desktopAppOrigin, appPath, address),
   ];
-  if (lexical === null || file === null) return new Response('not found', { status: 404 });
-  const answer = await net.fetch(pathToFileURL(file).href);
+  const notFound = (): Response => new Response('not found', { status: 404 });
+  if (lexical === null || file === null) return notFound();
+  // The runtime's file loader rejects for what it cannot read (a folder, a file gone meanwhile).
+  const answer = await net.fetch(pathToFileURL(file).href).catch(() => null);
+  if (answer === null) return notFound();
   const extra = Object.entries(appHeadersOf(appPath, lexical));
   if (extra.length === 0) return answer;
   const headers = new Headers(answer.headers);
