@@ -13,6 +13,11 @@ export interface ReceivedRequest {
   body: string;
   /** The simulator clock's time when the request arrived. */
   time: number;
+  /**
+   * The browser sent this by itself again: the same request as one whose connection was dropped before any
+   * answer, arriving right after the drop. Chromium does so for a request on a reused connection, POST included.
+   */
+  resend?: true;
 }
 
 /** What the simulator would answer; a replacement may start from it. */
@@ -22,18 +27,31 @@ export interface Reply {
   body: string | Buffer;
 }
 
+/**
+ * A replaced answer. The service acts on the request (a post is stored, a report counted, a token issued) only
+ * when it answers as itself: with no `status`, `drop` or fixed `body`, it acts as the answer goes out, after any
+ * `delay`, and not at all when the client has gone by then. Otherwise it did nothing, unless `acted` says so.
+ */
 export interface Answer {
   /** HTTP status; given without `body`, the body is empty. */
   status?: number;
   /** Milliseconds (real time) to wait before answering or dropping. */
   delay?: number;
-  /** The body: a text as it is, anything else as JSON; a function gets the request and the usual body. */
+  /**
+   * The body: a text as it is, anything else as JSON; a function gets the request and the usual body (undefined
+   * when the service did not act).
+   */
   body?: unknown | ((request: ReceivedRequest, usual: unknown) => unknown);
+  /** The service acted on the request as it arrived, then this answer replaced its own (headers kept). */
+  acted?: boolean;
   /** Headers added to (or replacing) the usual ones. */
   headers?: Record<string, string>;
   /** A JSON body cut short, so that parsing it fails. */
   malformed?: boolean;
-  /** Close the connection without answering. */
+  /**
+   * Close the connection without answering. A browser may resend the request at once (marked `resend`); a
+   * queued drop is used up by the first, so a resend gets the next answer unless `match` tells them apart.
+   */
   drop?: boolean;
   /** Apply only to the requests this accepts. */
   match?: (request: ReceivedRequest) => boolean;
@@ -104,17 +122,28 @@ function parseUsual(reply: Reply): unknown {
   }
 }
 
-/** The reply after a replacement: fields the answer gives win over the usual reply. */
-export function applyAnswer(usual: Reply, answer: Answer, request: ReceivedRequest): Reply {
-  const headers = { ...usual.headers, ...answer.headers };
-  let body: string | Buffer = usual.body;
-  let status = usual.status;
+/** Whether the service handles the request itself for this answer: when it answers as itself, or was told to. */
+export function serviceActs(answer: Answer | undefined): boolean {
+  if (!answer || answer.acted) return true;
+  return (
+    !answer.drop && answer.status === undefined && (answer.body === undefined || typeof answer.body === 'function')
+  );
+}
+
+/**
+ * The reply after a replacement: fields the answer gives win over the usual reply. Without a usual reply (the
+ * service did not act) it starts from an empty 200.
+ */
+export function applyAnswer(usual: Reply | undefined, answer: Answer, request: ReceivedRequest): Reply {
+  const headers = { ...usual?.headers, ...answer.headers };
+  let body: string | Buffer = usual?.body ?? '';
+  let status = usual?.status ?? 200;
   if (answer.status !== undefined) {
     status = answer.status;
     if (answer.body === undefined && !answer.malformed) body = '';
   }
   if (answer.body !== undefined) {
-    const value = typeof answer.body === 'function' ? answer.body(request, parseUsual(usual)) : answer.body;
+    const value = typeof answer.body === 'function' ? answer.body(request, usual && parseUsual(usual)) : answer.body;
     if (typeof value === 'string') body = value;
     else if (Buffer.isBuffer(value)) body = value;
     else {
@@ -129,6 +158,22 @@ export function applyAnswer(usual: Reply, answer: Answer, request: ReceivedReque
     headers['content-type'] = 'application/json; charset=utf-8';
   }
   return { status, headers, body };
+}
+
+/** Remembers requests whose connection was dropped, to mark the browser's own resends of them. */
+export function createDropMemory(now: () => number, windowMs = 500) {
+  const dropped = new Map<string, number>();
+  const signature = (r: ReceivedRequest) => `${r.method} ${r.path}?${r.rawQuery}\n${r.body}`;
+  return {
+    dropped(request: ReceivedRequest): void {
+      dropped.set(signature(request), now());
+    },
+    isResend(request: ReceivedRequest): boolean {
+      const at = dropped.get(signature(request));
+      for (const [key, time] of dropped) if (now() - time > windowMs) dropped.delete(key);
+      return at !== undefined && now() - at <= windowMs;
+    },
+  };
 }
 
 /** Query parameters without turning "+" into a blank; an undecodable value stays as written. */

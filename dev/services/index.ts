@@ -13,7 +13,16 @@ import type { AddressInfo, Socket } from 'node:net';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { serviceSettings } from '../../src/main/api/config';
-import { applyAnswer, createAnswers, parseQuery, type Answers, type ReceivedRequest, type Reply } from './answers';
+import {
+  applyAnswer,
+  createAnswers,
+  createDropMemory,
+  parseQuery,
+  serviceActs,
+  type Answers,
+  type ReceivedRequest,
+  type Reply,
+} from './answers';
 import { checkRequest, type Refusal } from './checks';
 import { createClock, koreaStamp, realNow, type ServicesClock } from './clock';
 import {
@@ -203,6 +212,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
   const clock = createClock();
   if (options.now !== undefined) clock.set(options.now);
   const answers = createAnswers();
+  const drops = createDropMemory(realNow);
   const received: ReceivedRequest[] = [];
   const refusals: Refusal[] = [];
   let refusalCount = 0;
@@ -400,6 +410,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
       body: await readBody(req),
       time: clock.now(),
     };
+    if (drops.isResend(request)) request.resend = true;
     keepNewest(received, request);
     const host = req.headers.host;
     const base = host && /^[\w.-]+(:\d+)?$/.test(host) ? `http://${host}` : origin;
@@ -416,18 +427,25 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
       return;
     }
     const answer = answers.take(request);
+    const own = (): Reply => {
+      try {
+        return route(request, base, host);
+      } catch (error) {
+        return json({ error: String(error) }, 500);
+      }
+    };
+    // "Acted, then failed" handles the request as it arrives; otherwise only an answer of its own acts.
+    let usual = answer?.acted ? own() : undefined;
     if (answer?.delay) await sleep(answer.delay);
+    // The client gave up during the hold: the service never answered, so it did nothing.
+    if (res.destroyed) return;
     if (answer?.drop) {
+      drops.dropped(request);
       req.socket.destroy();
       return;
     }
-    let reply: Reply;
-    try {
-      reply = route(request, base, host);
-    } catch (error) {
-      reply = json({ error: String(error) }, 500);
-    }
-    if (answer) reply = applyAnswer(reply, answer, request);
+    if (!usual && serviceActs(answer)) usual = own();
+    const reply = answer ? applyAnswer(usual, answer, request) : (usual ?? own());
     const headers: Record<string, string> = { 'cache-control': 'no-store', ...cors, ...reply.headers };
     res.writeHead(reply.status, headers);
     res.end(reply.status === 304 || reply.status === 204 ? undefined : reply.body);

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { serviceSettings } from '../../src/main/api/config';
 import { describeRefusal, koreaInstant, receivedLimit, startServices, type Services } from './index';
 import { parsePort } from './cli';
+import { createDropMemory, type ReceivedRequest } from './answers';
 
 let services: Services;
 // Replies are read loosely: a wrong shape fails the expectation, not the compile.
@@ -199,6 +200,83 @@ describe('replacing answers', () => {
     services.answers.set('/live/22/audio.m3u8', { status: 410 });
     expect((await get('/live/21/audio.m3u8')).status).toBe(404);
     expect((await get('/live/22/audio.m3u8')).status).toBe(410);
+  });
+});
+
+describe('acting only when it answers as the service', () => {
+  const room = 'room_P210700';
+  const postInit = () => ({
+    method: 'POST',
+    headers: { ...KEY, tokenid: 'TOKEN-listener', svccode: SVC, 'content-type': 'application/json' },
+    body: JSON.stringify({ room_code: room, msg: '안녕', emoticon: '' }),
+  });
+  const posted = () => services.chat.room(room).filter((m) => m.msg === '안녕').length;
+
+  it.each([
+    ['a status', 0, { status: 500 }],
+    ['a dropped connection', 0, { drop: true }],
+    ['a hold ending in a status', 0, { delay: 50, status: 503 }],
+    ['a fixed body', 0, { body: { result: '0' } }],
+    ['a status after acting', 1, { status: 500, acted: true }],
+    ['a hold ending in its own answer', 1, { delay: 50 }],
+    ['a body made from its own', 1, { body: (_r: unknown, usual: unknown) => usual }],
+  ])('a post answered with %s is stored %i times', async (_name, stored, answer) => {
+    services.chat.rooms.clear();
+    services.answers.set('/Chat', answer);
+    await get('/Chat', postInit()).catch(() => undefined);
+    expect(posted()).toBe(stored);
+  });
+
+  it('counts a report only when acting', async () => {
+    const seq = services.chat.room(room)[0].seq;
+    const init = { ...postInit(), body: JSON.stringify({ reporter: 'listener', room_code: room, seq }) };
+    const before = services.chat.reports.length;
+    services.answers.once('/v2/report', { status: 500 }, { status: 500, acted: true });
+    await get('/v2/report', init);
+    expect(services.chat.reports.length).toBe(before);
+    await get('/v2/report', init);
+    expect(services.chat.reports.length).toBe(before + 1);
+  });
+
+  it('does nothing for a client that has gone when the hold ends', async () => {
+    services.chat.rooms.clear();
+    services.answers.set('/Chat', { delay: 150 });
+    await expect(get('/Chat', { ...postInit(), signal: AbortSignal.timeout(30) })).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(posted()).toBe(0);
+  });
+
+  it('keeps its own headers only when it acted', async () => {
+    const poll = `/Chat?room_code=${room}&seq=-1&count=20`;
+    services.answers.once('/Chat', { body: {}, acted: true }, { body: {} });
+    const [acted, not] = [await keyed(poll), await keyed(poll)];
+    expect(await acted.text()).toBe('{}');
+    expect(acted.headers.get('etag')).toMatch(/"[0-9a-f]{16}"/);
+    expect(not.headers.get('etag')).toBeNull();
+  });
+
+  it("marks the browser's resend of a dropped request, and nothing else", async () => {
+    const version = (v: string) => `/api/s_config?app_version=${v}&device_type=vadide_win`;
+    services.received.length = 0;
+    services.answers.once('/api/s_config', { drop: true });
+    for (const v of ['2.1.2', '2.1.2', '2.1.1']) await keyed(version(v)).catch(() => undefined);
+    expect(services.received.map((r) => [r.query.app_version, r.resend ?? false])).toEqual([
+      ['2.1.2', false],
+      ['2.1.2', true],
+      ['2.1.1', false],
+    ]);
+  });
+
+  it('marks a repeat as a resend only right after the drop', () => {
+    let now = 0;
+    const drops = createDropMemory(() => now, 500);
+    const request = { method: 'GET', path: '/a', rawQuery: 'x=1', body: '' } as ReceivedRequest;
+    drops.dropped(request);
+    now = 500;
+    expect(drops.isResend(request)).toBe(true);
+    expect(drops.isResend({ ...request, method: 'POST' })).toBe(false);
+    now = 501;
+    expect(drops.isResend(request)).toBe(false);
   });
 });
 

@@ -170,26 +170,53 @@ describe('quit confirmation', () => {
 });
 
 describe('network failure', () => {
-  it('asks the page for its gate however the box is closed, and never ends the application itself', async () => {
+  it('shows one box at a time and asks the page for its gate however it is closed, never ending itself', async () => {
     const h = startShellHarness();
-    h.main.page.send('network-failure', { boolean: true });
-    h.main.page.send('network-failure', { boolean: true });
-    const boxes = h.platform.openBoxes();
-    expect(boxes).toHaveLength(2);
-    expect(boxes[0].options).toEqual({
+    // The start-up gate's tries run out while the version check fails too: three reports.
+    for (let i = 0; i < 3; i++) h.main.page.send('network-failure', { boolean: true });
+    const [box, ...more] = h.platform.openBoxes();
+    expect(more).toEqual([]);
+    expect(box.options).toEqual({
       title: 'TARO',
       message: '안내',
       detail: '통신 상태가 원활하지 않습니다. 잠시후 다시 시도해 주세요.',
       buttons: ['확인'],
     });
-    boxes[0].choose(0);
-    boxes[1].dismiss();
+    box.choose(0);
     await settle();
-    expect(h.main.receivedOf('network-failure-quit-check')).toEqual([[true], [true]]);
+    expect(h.main.receivedOf('network-failure-quit-check')).toEqual([[true]]);
 
     // The gate has opened: the page answers "true" and the application runs on.
     h.main.page.send('quit-if-locked', 'true');
     expect(h.platform.exitCode).toBeUndefined();
+
+    // Once closed, a later report shows a box again; Esc counts as its button.
+    h.main.page.send('network-failure', { boolean: true });
+    h.platform.openBoxes()[0].dismiss();
+    await settle();
+    expect(h.main.receivedOf('network-failure-quit-check')).toEqual([[true], [true]]);
+    expect(h.platform.boxes).toHaveLength(2);
+  });
+
+  it('closing the one box while the gate is locked ends the application with code 0', async () => {
+    const h = startShellHarness();
+    h.main.page.send('network-failure', { boolean: true });
+    h.main.page.send('network-failure', { boolean: true });
+    h.platform.openBoxes()[0].choose(0);
+    await settle();
+    h.main.page.send('quit-if-locked', 'false');
+    await settle();
+    expect(h.platform.exits).toEqual([0]);
+    expect(h.platform.boxes).toHaveLength(1);
+  });
+
+  it('a box that cannot be shown blocks no later one', async () => {
+    const h = startShellHarness({ messageBoxFails: true });
+    h.main.page.send('network-failure', { boolean: true });
+    await settle();
+    h.main.page.send('network-failure', { boolean: true });
+    await settle();
+    expect(h.main.receivedOf('network-failure-quit-check')).toEqual([[true], [true]]);
   });
 
   it('shows nothing without a set boolean', () => {

@@ -102,8 +102,15 @@ export function closeCheck(ctx: ShellContext, record: unknown): void {
   });
 }
 
+// Shells whose network-failure box is open: a start-up failing in several ways shows one box.
+const networkBoxOpen = new WeakSet<ShellContext>();
+
 /** Network failure: however the box closes, the page is asked whether its gate is still locked. */
 export function networkError(ctx: ShellContext, record: unknown): void {
-  if (!hasSetBoolean(record)) return;
-  void askBox(ctx, networkFailureBox).then(() => ctx.sendToPage('network-failure-quit-check', true));
+  if (!hasSetBoolean(record) || networkBoxOpen.has(ctx)) return;
+  networkBoxOpen.add(ctx);
+  void askBox(ctx, networkFailureBox).then(() => {
+    networkBoxOpen.delete(ctx);
+    ctx.sendToPage('network-failure-quit-check', true);
+  });
 }

@@ -115,6 +115,16 @@ async function firstLoad() {
   return view;
 }
 
+// Each comes with the room's new tag: storing it would answer every later poll 304.
+const fieldless = [
+  ['an empty body', { status: 200, acted: true }],
+  ['an object without fields', { body: {}, acted: true }],
+  [
+    'a list and next seq of the wrong kind',
+    { body: (_r: unknown, usual: unknown) => ({ ...(usual as object), list: 'x', nextSeq: null, reqLastSeq: [] }) },
+  ],
+] as const;
+
 describe('chat settings and first load', () => {
   it('loads the settings, then the newest 20 messages of the room, and asks on from the next seq at once', async () => {
     await firstLoad();
@@ -260,23 +270,25 @@ describe('chat settings and first load', () => {
     expect(chat()).toMatchObject({ seq: before.seq, etag: before.etag, chatList: before.chatList });
   });
 
-  it('an empty 2xx reply stores no tag, so the next cycle still gets the new message', async () => {
-    await firstLoad();
-    await until(() => arrived(P.chat).length === 2, 'the poll after the batch');
-    await drain();
-    const tag = chat().etag;
-    services.chat.add(ROOM, { msg: 'after the empty reply' });
-    // The room's new tag comes with an empty body.
-    services.answers.once(P.chat, { status: 200 });
-    await advance(5000);
-    await until(() => arrived(P.chat).length === 3, 'the empty reply');
-    await drain();
-    expect(chat()).toMatchObject({ etag: tag, seq: 31 });
-    await advance(5000);
-    await until(() => chat().seq === 32, 'the message');
-    expect(arrived(P.chat)[3].headers['if-none-match']).toBe(tag);
-    expect(chat().chatList.at(-1)?.msg).toBe('after the empty reply');
-  });
+  it.each(fieldless)(
+    'a 2xx reply with %s stores no tag, so the next cycle still gets the new message',
+    async (_n, answer) => {
+      await firstLoad();
+      await until(() => arrived(P.chat).length === 2, 'the poll after the batch');
+      await drain();
+      const tag = chat().etag;
+      services.chat.add(ROOM, { msg: 'after the unusable reply' });
+      services.answers.once(P.chat, answer);
+      await advance(5000);
+      await until(() => arrived(P.chat).length === 3, 'the unusable reply');
+      await drain();
+      expect(chat()).toMatchObject({ etag: tag, seq: 31 });
+      await advance(5000);
+      await until(() => chat().seq === 32, 'the message');
+      expect(arrived(P.chat)[3].headers['if-none-match']).toBe(tag);
+      expect(chat().chatList.at(-1)?.msg).toBe('after the unusable reply');
+    },
+  );
 
   it('unmounting stops every request', async () => {
     const view = await firstLoad();
@@ -341,17 +353,21 @@ describe('older-message load', () => {
     expect(issued(P.chat)).toBe(polls);
   });
 
-  it('an empty 2xx older reply stores no tag and leaves chatLast on; the next cycle gets the batch', async () => {
-    services.answers.once(P.pastChat, { status: 200 });
-    await atTop();
-    await until(() => arrived(P.pastChat).length === 1, 'the empty reply');
-    await drain();
-    expect(chat()).toMatchObject({ prevEtag: '', chatLast: true, prevSeq: 11 });
-    await advance(5000);
-    await until(() => !chat().chatLast, 'the older batch');
-    expect(arrived(P.pastChat)[1].headers['if-none-match']).toBeUndefined();
-    expect(chat().chatList).toHaveLength(30);
-  });
+  it.each(fieldless)(
+    'a 2xx older reply with %s stores no tag and leaves chatLast on; the next cycle gets the batch',
+    async (_n, answer) => {
+      services.answers.once(P.pastChat, answer);
+      await atTop();
+      await until(() => arrived(P.pastChat).length === 1, 'the unusable reply');
+      await drain();
+      expect(chat()).toMatchObject({ prevEtag: '', chatLast: true, prevSeq: 11, chatCount: 0 });
+      expect(chat().chatList).toHaveLength(20);
+      await advance(5000);
+      await until(() => !chat().chatLast, 'the older batch');
+      expect(arrived(P.pastChat)[1].headers['if-none-match']).toBeUndefined();
+      expect(chat().chatList).toHaveLength(30);
+    },
+  );
 
   it('a list that cannot scroll (offset always 0) keeps polling until the listener scrolls to the top', async () => {
     const element = { scrollTop: 0 };
@@ -425,27 +441,28 @@ describe('reply handling', () => {
     expect(chat().chatList.map((m) => m.seq)).toEqual([39]);
   });
 
-  it('drops a reply whose key is no longer in use, and unusable pages change nothing but initChat and the tag', () => {
+  it('drops a reply whose key is no longer in use', () => {
     chatStore.setState({ seq: 41, chatList: [message(39)] });
     handleChatPage(reply({ result: '0', count: 1, reqSeq: 40, nextSeq: 41, list: [message(40)] }), ROOM, 40);
     handleChatPage(reply({ result: '0', count: 1, reqSeq: 41, nextSeq: 42, list: [message(41)] }), 'other', 41);
     expect(chat()).toMatchObject({ seq: 41, etag: '' });
-    for (const body of [{ count: 'x' }, { count: 2, reqSeq: 41, list: [] }, { count: 2, nextSeq: 50 }]) {
-      chatStore.setState({ initChat: true, etag: '' });
-      handleChatPage(reply(body), ROOM, 41);
-      expect(chat()).toMatchObject({ initChat: false, etag: '"t1"' });
-    }
-    expect(chat().seq).toBe(41);
     expect(chat().chatList.map((m) => m.seq)).toEqual([39]);
-    expect(chat().prevSeq).toBe(-1);
   });
 
+  // What both handlers would take: each case below spoils a field that both of them read.
+  const full = { result: '0', count: 2, reqSeq: 41, nextSeq: 43, reqLastSeq: 21, list: [message(41), message(42)] };
   // An empty body is parsed as null; a body that is not JSON never reaches the handlers.
   it.each([
     ['empty', null],
     ['a text', 'nonsense'],
     ['a list', [{ count: 1 }]],
     ['a number', 5],
+    ['an object without fields', {}],
+    ['without its list', { ...full, list: undefined }],
+    ['a list of the wrong kind', { ...full, list: { 0: message(41) } }],
+    ['a count of the wrong kind', { ...full, count: '2x' }],
+    ['the next sequence numbers of the wrong kind', { ...full, nextSeq: '43a', reqLastSeq: null }],
+    ['without the sequence numbers asked', { ...full, reqSeq: undefined, reqLastSeq: undefined }],
   ])('a reply whose body is %s is a failure that changes neither store, its tag included', (_kind, body) => {
     const before = { seq: 41, etag: 'old', prevEtag: 'older', initChat: true, chatLast: true, prevSeq: 21 };
     chatStore.setState({ ...before, chatList: [message(39)] });

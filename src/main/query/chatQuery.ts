@@ -73,6 +73,42 @@ const pageOf = (reply: ChatReply): Record<string, unknown> | undefined =>
     ? (reply.body as Record<string, unknown>)
     : undefined;
 
+type PollPage =
+  | { kind: 'stop' }
+  | { kind: 'none' }
+  | { kind: 'batch'; count: number; list: ChatMessage[]; nextSeq: number; reqSeq: number };
+
+/**
+ * The fields of a poll reply that its handling reads, or none when one of them is missing or of the wrong
+ * kind: such a reply is a failure like an empty body, its tag included.
+ */
+function pollPageOf(reply: ChatReply): PollPage | undefined {
+  const page = pageOf(reply);
+  if (!page) return undefined;
+  if (textField(page.result) === '-1') return { kind: 'stop' };
+  const count = wholeOf(page.count);
+  if (count === 0) return { kind: 'none' };
+  const list = messagesOf(page.list);
+  const nextSeq = wholeOf(page.nextSeq);
+  const reqSeq = wholeOf(page.reqSeq);
+  if (count === undefined || list === undefined || nextSeq === undefined || reqSeq === undefined) return undefined;
+  return { kind: 'batch', count, list, nextSeq, reqSeq };
+}
+
+type OlderPage = { kind: 'none' } | { kind: 'batch'; count: number; list: ChatMessage[]; reqLastSeq: number };
+
+/** The fields of an older-message reply that its handling reads, or none (a failure, its tag included). */
+function olderPageOf(reply: ChatReply): OlderPage | undefined {
+  const page = pageOf(reply);
+  if (!page) return undefined;
+  const count = wholeOf(page.count);
+  if (count === 0) return { kind: 'none' };
+  const list = messagesOf(page.list);
+  const reqLastSeq = wholeOf(page.reqLastSeq);
+  if (count === undefined || list === undefined || reqLastSeq === undefined) return undefined;
+  return { kind: 'batch', count, list, reqLastSeq };
+}
+
 const messagesOf = (value: unknown): ChatMessage[] | undefined =>
   Array.isArray(value)
     ? value.filter((m): m is ChatMessage => typeof m === 'object' && m !== null && !Array.isArray(m))
@@ -218,24 +254,20 @@ export function handleChatPage(reply: ChatReply | null, roomCode: string, seq: S
   if (!reply) return;
   const chat = chatStore.getState();
   if (chat.roomCode !== roomCode || String(chat.seq) !== String(seq)) return;
-  const page = pageOf(reply);
+  const page = pollPageOf(reply);
   if (!page) return;
   chat.offInitChat();
   chat.setEtag(tagOf(reply.etag));
-  if (textField(page.result) === '-1') return;
-  const count = wholeOf(page.count);
-  if (count === undefined) return;
-  if (isNoSeq(seq) && count === 0) {
-    chat.onEmpty();
-    chat.setChattingNA('N');
+  if (page.kind === 'stop') return;
+  if (page.kind === 'none') {
+    if (isNoSeq(seq)) {
+      chat.onEmpty();
+      chat.setChattingNA('N');
+    }
     return;
   }
-  if (count === 0) return;
-  const list = messagesOf(page.list);
-  const nextSeq = wholeOf(page.nextSeq);
-  // A batch without its messages or its next sequence number cannot be placed.
-  if (list === undefined || nextSeq === undefined) return;
-  if (isNoSeq(wholeOf(page.reqSeq))) {
+  const { count, list, nextSeq } = page;
+  if (isNoSeq(page.reqSeq)) {
     chat.setChatList(list);
     chat.setSeq(nextSeq);
     chat.setChattingNA('N');
@@ -260,19 +292,15 @@ export function handleChatLastPage(reply: ChatReply | null, roomCode: string, pr
   if (!reply) return;
   const chat = chatStore.getState();
   if (!chat.chatLast || chat.roomCode !== roomCode || String(chat.prevSeq) !== String(prevSeq)) return;
-  const page = pageOf(reply);
+  const page = olderPageOf(reply);
+  // Unusable: like no reply, the load stays wanted.
   if (!page) return;
   chat.setPrevEtag(tagOf(reply.etag));
-  const count = wholeOf(page.count);
-  // Unusable: like no reply, the load stays wanted.
-  if (count === undefined) return;
-  if (count === 0) {
+  if (page.kind === 'none') {
     chat.setChatCount('null');
   } else {
-    const list = messagesOf(page.list);
-    const reqLastSeq = wholeOf(page.reqLastSeq);
-    if (list === undefined || reqLastSeq === undefined) return;
-    chat.setPrevSeq(olderAnchor(list, reqLastSeq, count));
+    const { list, count } = page;
+    chat.setPrevSeq(olderAnchor(list, page.reqLastSeq, count));
     const shown = chatStore.getState().chatList;
     chat.setChatList([...unseenMessages(shown, list), ...shown]);
     chat.setChatCount(-count);
