@@ -1,6 +1,7 @@
 // The window follows the page's arrangement: side panel, mini mode and its channel strip, on both systems,
 // and the style sheet draws each arrangement inside the window at its fixed sizes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { servicePaths } from '../../dev/services/index';
 import { layoutShown, startApp, until, type App } from './app';
 
 type Box = [number, number, number, number];
@@ -13,6 +14,12 @@ async function box(app: App, selector: string): Promise<Box | null> {
     return r.width === 0 && r.height === 0 ? null : [r.x, r.y, r.width, r.height].map(Math.round);
   })()`)) as Box | null;
 }
+
+/** The rounded top of each element that matches, in document order. */
+const logoTops = (app: App, selector: string): Promise<number[]> =>
+  app.page.evaluate(
+    `[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => Math.round(e.getBoundingClientRect().y))`,
+  ) as Promise<number[]>;
 
 const windowSize = (app: App): [number, number] => {
   const { width, height } = app.main.getBounds();
@@ -47,6 +54,17 @@ describe.each([
     expect(await box(app, '.mini-wrap')).toBeNull();
   });
 
+  it('centres the previous, play and next buttons in a group 150 wide', async () => {
+    const [group, prev, play, next] = await Promise.all(
+      ['.ctl-group', '.btn-prev', '.control .btn-play', '.btn-next'].map((s) => box(app, s)),
+    );
+    // The board is 368 wide, 16 from each side of the column.
+    expect(group).toEqual([margin + 16 + (368 - 150) / 2, expect.any(Number), 150, 64]);
+    expect(prev?.[0]).toBe(group?.[0]);
+    expect((next?.[0] ?? 0) + (next?.[2] ?? 0)).toBe((group?.[0] ?? 0) + 150);
+    expect((play?.[0] ?? 0) + (play?.[2] ?? 0) / 2).toBe((group?.[0] ?? 0) + 75);
+  });
+
   it('opens the schedule beside the player and closes it again', async () => {
     await app.page.click('.nav-box:has(.btn-make)');
     await sizeBecomes(app, [800 + m, 530 + m]);
@@ -72,6 +90,9 @@ describe.each([
     await app.page.click('.btn-channel-mini');
     await sizeBecomes(app, [400 + m, 290 + m]);
     expect(await box(app, '.mini-wrap .channel-box')).toEqual([margin, margin + 168, 400, 122]);
+    // Three rows of 26-pixel logos, 6 apart, 16 inside the strip's top and bottom.
+    const rows = [...new Set(await logoTops(app, '.mini-wrap .channel-list li'))];
+    expect(rows.map((top) => top - (margin + 168))).toEqual([16, 48, 80]);
 
     await app.page.click('.btn-channel-mini');
     await sizeBecomes(app, [400 + m, 168 + m]);
@@ -132,5 +153,31 @@ describe.each([
         'close-w.png',
       ]),
     );
+  });
+});
+
+describe('with the stream address failing', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp({
+      prepare: (services) => services.answers.set(servicePaths.liveStreamingInfo, { status: 500 }),
+    });
+    await layoutShown(app);
+  });
+  afterAll(() => app?.close());
+
+  /** Where the text "is ERROR" is drawn: the class of its element's box, for each place it shows. */
+  const errorsShown = () =>
+    app.page.evaluate(`[...document.querySelectorAll('.radio, .radio *')]
+      .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.includes('is ERROR')))
+      .filter((e) => e.getClientRects().length > 0)
+      .map((e) => e.className)`) as Promise<string[]>;
+
+  it('shows "is ERROR" in the player box only, and in the mini bar only in mini mode', async () => {
+    await until(() => app.page.$('.prog-box:has-text("is ERROR")'), 'the stream error', 40_000);
+    expect(await errorsShown()).toEqual(['prog-box']);
+    await app.page.click('.btn-mini');
+    await until(() => app.page.$('.wrap.mini-on'), 'mini mode');
+    expect(await errorsShown()).toEqual(['mini-wrap']);
   });
 });

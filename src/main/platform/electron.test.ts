@@ -806,6 +806,12 @@ describe('position keeper', () => {
     ['a point on no display', '{"x":5000,"y":5000}', undefined],
     ['the visible edge on the left screen edge', '{"x":-10,"y":300}', { x: -10, y: 300 }],
     ['too little left on the right display', '{"x":3180,"y":300}', undefined],
+    // The window's visible part is 380 by 510, 10 inside the remembered point.
+    ['39 px showing at the bottom', '{"x":100,"y":1031}', undefined],
+    ['40 px showing at the bottom', '{"x":100,"y":1030}', { x: 100, y: 1030 }],
+    ['39 px showing at the top', '{"x":100,"y":-481}', undefined],
+    ['40 px showing at the top', '{"x":100,"y":-480}', { x: 100, y: -480 }],
+    ['below the shorter right display, though within the left one', '{"x":2000,"y":975}', undefined],
     ['a malformed file', '{"x":', undefined],
     ['numbers as text', '{"x":"10","y":null}', undefined],
   ])('%s', (_name, content, expected) => {

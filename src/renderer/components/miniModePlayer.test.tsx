@@ -30,7 +30,7 @@ const strip = () => document.querySelector('.mini-wrap > .channel-div') as HTMLE
 it('is only the text "is ERROR" while the stream address has failed', () => {
   queryState.isError = true;
   const { container } = render(<MiniModePlayer />);
-  expect(container.innerHTML).toBe('is ERROR');
+  expect(container.innerHTML).toBe('<div class="mini-wrap">is ERROR</div>');
 });
 
 describe('channel part', () => {

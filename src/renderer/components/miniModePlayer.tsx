@@ -36,7 +36,8 @@ export function MiniModePlayer() {
     askLayoutToggle('channel-strip-toggle', stripPending, () => playerStore.getState().changeChannelButton());
   };
 
-  if (streamAddress.isError) return <>is ERROR</>;
+  // Still the mini bar's own box, so that it shows in mini mode only.
+  if (streamAddress.isError) return <div className="mini-wrap">is ERROR</div>;
 
   return (
     <div className="mini-wrap">

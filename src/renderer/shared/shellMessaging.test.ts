@@ -170,6 +170,18 @@ describe('other handlers', () => {
     expect(localStorage.getItem('color-theme')).toBe('dark');
   });
 
+  it.each([
+    [true, 'dark'],
+    [false, 'light'],
+  ])('dark mode %s given twice stays as the value says', (value, theme) => {
+    registerRoot();
+    document.body.classList.toggle('dark-theme', !value);
+    fake.emit('dark-mode-changed', value, true);
+    fake.emit('dark-mode-changed', value, true);
+    expect(document.body.classList.contains('dark-theme')).toBe(value);
+    expect([localStorage.getItem('color-theme'), controlStore.getState().darkOrLight]).toEqual([theme, value]);
+  });
+
   it('always-on-top, remote play/pause and the dismissed login window act only with the guard set', () => {
     const setAlwaysOnTop = vi.fn();
     const setPlaying = vi.fn();
