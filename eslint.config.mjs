@@ -35,7 +35,7 @@ const shellRules = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'dev/services/fixtures/**', '.profile/**'] },
+  { ignores: ['dist/**', 'release/**', 'node_modules/**', 'dev/services/fixtures/**', '.profile/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -66,6 +66,16 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          // The installers' content, packed by electron-builder against a stand-in Electron folder.
+          name: 'package',
+          environment: 'node',
+          include: ['test/package/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
         define,
         test: {
           // The whole application in the system Chromium against the services simulator.

@@ -10,7 +10,8 @@ import { projectRoot } from './paths.mjs';
 import { taroDefine } from './buildSettings.mjs';
 
 const root = projectRoot(import.meta.url);
-const out = path.join(root, 'dist');
+// TARO_BUILD_OUT: another folder than dist/ (the packaging test builds beside the other tests' builds).
+const out = process.env.TARO_BUILD_OUT ? path.resolve(process.env.TARO_BUILD_OUT) : path.join(root, 'dist');
 
 // A production build without the service key stops here, before anything is removed or built.
 let buildDefine;
@@ -22,7 +23,7 @@ try {
 }
 
 await rm(out, { recursive: true, force: true });
-await viteBuild({ root, logLevel: 'warn' });
+await viteBuild({ root, logLevel: 'warn', build: { outDir: path.join(out, 'renderer'), emptyOutDir: true } });
 
 // Pictures the page addresses relative to its own index page.
 for (const dir of ['icon', 'resources']) {

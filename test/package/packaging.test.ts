@@ -1,0 +1,288 @@
+// The packaged application, packed for real by electron-builder from a fresh build, against a stand-in
+// Electron folder (no download): the Linux unpacked folder, whose archive and resources are the ones the
+// installers carry.
+import asar from '@electron/asar';
+import { getCurrentFuseWire } from '@electron/fuses';
+import { execFile } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { packagingConfig } from '../../electron-builder.mjs';
+import { openLicense, openUpdateHistory } from '../../src/main/menuActions';
+import { startShell } from '../../src/main/main';
+import { createMemoryPlatform } from '../../src/main/platform/memory';
+import { appAddressOf, appFileOf, desktopAppOrigin } from '../../src/main/platform/appOrigin';
+import { STORAGE_PAGE } from '../../src/main/platform/pageStorageScripts';
+
+const run = promisify(execFile);
+const root = path.resolve(__dirname, '..', '..');
+const operatorFeed = 'https://updates.operator.test/taro/';
+const operatorPublisher = 'Operator Signing Name';
+
+// The place of the fuse wire in an Electron binary, as the runtime and @electron/fuses read it.
+const FUSE_SENTINEL = 'dL7pKGdnNz796PbbjQWNKmHXBZaB9tsX';
+const ON = 49;
+const OFF = 48;
+const electronDefaults = [ON, OFF, ON, ON, OFF, OFF, OFF, ON];
+
+let work: string;
+let unpacked: string;
+let archive: string;
+let extracted: string;
+let listing: Set<string>;
+
+/** Every file below `dir`, as paths relative to it with "/". */
+function filesBelow(dir: string, prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? filesBelow(path.join(dir, entry.name), `${prefix}${entry.name}/`)
+      : [`${prefix}${entry.name}`],
+  );
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(path.join(os.tmpdir(), 'taro-pack-'));
+  const env = { ...process.env };
+  delete env.TARO_SERVICE_ORIGIN;
+  delete env.TARO_CHANNEL;
+  // A production build, as `npm run dist` makes it, into a folder of its own.
+  await run(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
+    cwd: root,
+    env: { ...env, TARO_BUILD_OUT: path.join(work, 'dist'), VADOZARUDOZ: 'A'.repeat(64) },
+  });
+
+  // An unpacked Electron of the shape electron-builder copies: the binary (here a script that carries the
+  // fuse wire with Electron's defaults) and its licence.
+  const electron = path.join(work, 'electron');
+  mkdirSync(path.join(electron, 'resources'), { recursive: true });
+  writeFileSync(
+    path.join(electron, 'electron'),
+    Buffer.concat([
+      Buffer.from('#!/bin/sh\nexit 1\n'),
+      Buffer.from(FUSE_SENTINEL),
+      Buffer.from([1, 8, ...electronDefaults]),
+    ]),
+  );
+  chmodSync(path.join(electron, 'electron'), 0o755);
+  writeFileSync(path.join(electron, 'LICENSE'), 'stand-in');
+
+  // The project's own configuration; only the Electron folder and the output place are this test's.
+  const config = path.join(work, 'config.mjs');
+  writeFileSync(
+    config,
+    [
+      `import { packagingConfig } from ${JSON.stringify(pathToFileURL(path.join(root, 'electron-builder.mjs')).href)};`,
+      `const config = packagingConfig(process.env, { buildDir: ${JSON.stringify(path.join(work, 'dist'))} });`,
+      `export default { ...config, electronDist: ${JSON.stringify(electron)}, directories: { output: ${JSON.stringify(path.join(work, 'release'))} } };`,
+    ].join('\n'),
+  );
+  await run(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'electron-builder', 'cli.js'),
+      '--config',
+      config,
+      '--linux',
+      'dir',
+      '--x64',
+      '--publish',
+      'never',
+    ],
+    { cwd: root, env: { ...env, TARO_UPDATE_URL: operatorFeed, TARO_WIN_PUBLISHER: operatorPublisher } },
+  );
+
+  unpacked = path.join(work, 'release', 'linux-unpacked');
+  archive = path.join(unpacked, 'resources', 'app.asar');
+  listing = new Set(asar.listPackage(archive, { isPack: false }).map((entry) => entry.replace(/^[\\/]/, '')));
+  extracted = path.join(work, 'extracted');
+  asar.extractAll(archive, extracted);
+}, 120_000);
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** The files the shell opens itself on each desktop: pages of its windows, their icons, the tray's picture. */
+async function shellFiles(appPath: string): Promise<string[]> {
+  const files = new Set<string>();
+  for (const system of ['win32', 'darwin']) {
+    const platform = createMemoryPlatform({ os: system, appPath, commandOutput: '' });
+    const shell = await startShell(platform);
+    platform.windows[0].page.send('picker-open', { darkmode: false });
+    openLicense(shell.ctx);
+    openUpdateHistory(shell.ctx);
+    for (const win of platform.windows) {
+      if (win.loaded?.file) files.add(win.loaded.file);
+      if (win.options.icon) files.add(win.options.icon);
+    }
+    for (const tray of platform.trays) {
+      files.add(tray.iconPath);
+      // The runtime looks for a Retina picture beside the macOS one by itself.
+      if (system === 'darwin') files.add(tray.iconPath.replace(/\.png$/, '@2x.png'));
+    }
+  }
+  const manifest = JSON.parse(readFileSync(path.join(appPath, 'package.json'), 'utf8')) as { main: string };
+  // The entry, the bridge script the main window is given, and the page whose storage the first run reads.
+  for (const file of [manifest.main, 'dist/bridge.js', STORAGE_PAGE]) files.add(path.join(appPath, file));
+  return [...files].map((file) => path.relative(appPath, file).split(path.sep).join('/'));
+}
+
+/** Local addresses of an HTML page or style sheet: src, href and url(), without fragments and queries. */
+function localReferences(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const found = [
+    ...text.matchAll(/\s(?:src|href)\s*=\s*"([^"]*)"/g),
+    ...text.matchAll(/url\(\s*['"]?([^'")]+)['"]?\s*\)/g),
+  ].map((match) => match[1].split(/[?#]/)[0]);
+  return found.filter((ref) => ref !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(ref) && !ref.startsWith('//'));
+}
+
+describe('the packaged application', () => {
+  it('packs every file the shell and its pages open at run time', async () => {
+    const opened = await shellFiles(extracted);
+    expect(opened).toEqual(
+      expect.arrayContaining([
+        'dist/renderer/index.html',
+        'resources/emoticon/emoticon.html',
+        'license.html',
+        'update_list.html',
+        'icon/icon.ico',
+        'icon/trayiconTemplate@2x.png',
+      ]),
+    );
+    expect(opened.filter((file) => !listing.has(file))).toEqual([]);
+
+    // What the pages ask for in turn, followed through style sheets.
+    const missing: string[] = [];
+    const seen = new Set<string>();
+    const queue = opened.filter((file) => /\.(html|css)$/.test(file));
+    while (queue.length > 0) {
+      const file = queue.shift()!;
+      if (seen.has(file)) continue;
+      seen.add(file);
+      for (const ref of localReferences(path.join(extracted, file))) {
+        const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), decodeURIComponent(ref)));
+        if (!listing.has(target)) missing.push(`${file} → ${ref}`);
+        else if (/\.(html|css)$/.test(target)) queue.push(target);
+      }
+    }
+    expect(missing).toEqual([]);
+    expect(seen.size).toBeGreaterThan(4);
+
+    // The whole build and every picture folder: the page also names pictures in its script.
+    const build = filesBelow(path.join(work, 'dist'))
+      .filter((file) => !file.endsWith('.map'))
+      .map((file) => `dist/${file}`);
+    const pictures = ['icon', 'resources', 'css'].flatMap((dir) =>
+      filesBelow(path.join(root, dir)).map((file) => `${dir}/${file}`),
+    );
+    expect([...build, ...pictures].filter((file) => !listing.has(file))).toEqual([]);
+  });
+
+  it('serves the local pages and the storage page from inside the archive', () => {
+    // With only-from-archive the application folder is the archive file itself.
+    for (const page of [
+      'dist/renderer/index.html',
+      'resources/emoticon/emoticon.html',
+      'update_list.html',
+      STORAGE_PAGE,
+    ]) {
+      const address = appAddressOf(desktopAppOrigin, archive, path.join(archive, page));
+      expect(address).not.toBeNull();
+      const file = appFileOf(desktopAppOrigin, archive, address!);
+      expect(file && path.relative(archive, file).split(path.sep).join('/')).toBe(page);
+      expect(listing.has(page)).toBe(true);
+    }
+  });
+
+  it('carries the shell’s production dependencies, and no development package or source', () => {
+    const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    // Each package the shell requires, and what those require, resolves inside the archive.
+    const unresolved: string[] = [];
+    const visited = new Set<string>();
+    const visit = (from: string, name: string): void => {
+      let entry: string;
+      try {
+        entry = createRequire(from).resolve(name);
+      } catch {
+        unresolved.push(`${name} (from ${path.relative(extracted, from)})`);
+        return;
+      }
+      if (!entry.startsWith(extracted + path.sep)) unresolved.push(`${name} resolved outside the archive`);
+      const packageRoot = path.join(
+        extracted,
+        ...path
+          .relative(extracted, entry)
+          .split(path.sep)
+          .slice(0, name.startsWith('@') ? 3 : 2),
+      );
+      if (visited.has(packageRoot)) return;
+      visited.add(packageRoot);
+      const own = JSON.parse(readFileSync(path.join(packageRoot, 'package.json'), 'utf8')) as {
+        dependencies?: Record<string, string>;
+      };
+      for (const dependency of Object.keys(own.dependencies ?? {}))
+        visit(path.join(packageRoot, 'package.json'), dependency);
+    };
+    const shellEntry = path.join(extracted, 'dist', 'main', 'main.js');
+    const required = [...readFileSync(shellEntry, 'utf8').matchAll(/require\("([^".][^"]*)"\)/g)]
+      .map((match) => match[1])
+      .filter((name) => !name.startsWith('node:') && name !== 'electron');
+    expect(required).toEqual(expect.arrayContaining(['electron-updater', 'electron-log/main']));
+    for (const name of new Set(required)) visit(shellEntry, name);
+    expect(unresolved).toEqual([]);
+
+    const packed = [...listing];
+    const devOnly = Object.keys(manifest.devDependencies).filter((name) => listing.has(`node_modules/${name}`));
+    expect(devOnly).toEqual([]);
+    expect(
+      packed.filter((file) => /^(src|test|dev|scripts|node_modules\/\.cache)\//.test(file) || file === 'index.html'),
+    ).toEqual([]);
+    expect(packed.filter((file) => file.endsWith('.map') && !file.startsWith('node_modules/'))).toEqual([]);
+  });
+
+  it('writes app-update.yml with the operator’s feed, and pins the Windows publisher', () => {
+    const feed = readFileSync(path.join(unpacked, 'resources', 'app-update.yml'), 'utf8');
+    expect(feed).toMatch(/^provider: generic$/m);
+    expect(feed).toContain(`url: ${operatorFeed}`);
+    // A Windows build writes its publisher beside the feed; that needs the NSIS target, not built here.
+    expect(packagingConfig({ TARO_WIN_PUBLISHER: operatorPublisher }).win).toMatchObject({
+      signtoolOptions: { publisherName: [operatorPublisher] },
+      verifyUpdateCodeSignature: true,
+    });
+    expect(new URL(String((packagingConfig({}).publish as { url: string }[])[0].url)).hostname).toMatch(
+      /\.zep\.example$/,
+    );
+  });
+
+  it('flips the fuses: no run-as-node, NODE_OPTIONS or inspector; archive integrity and only the archive', async () => {
+    const wire = await getCurrentFuseWire(path.join(unpacked, 'zeptaro'));
+    expect([0, 1, 2, 3, 4, 5, 6, 7].map((fuse) => wire[fuse as keyof typeof wire])).toEqual([
+      OFF, // run as node
+      OFF, // cookie encryption: left as it is
+      OFF, // NODE_OPTIONS
+      OFF, // --inspect and its kin
+      ON, // embedded archive integrity
+      ON, // load the application from the archive only
+      OFF, // browser-process snapshot: left as it is
+      ON, // file: privileges: left as it is (the former origin's storage is read from a file: page)
+    ]);
+    expect(existsSync(path.join(unpacked, 'resources', 'app'))).toBe(false);
+  });
+});
