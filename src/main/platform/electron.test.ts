@@ -51,8 +51,11 @@ const fake = vi.hoisted(() => {
     setTitle = vi.fn((title: string) => void (this.title = title));
     getTitle = () => this.title;
     setClosable = vi.fn((flag: boolean) => void (this.closable = flag));
-    // A load can fail (a missing file, an aborted navigation): the promise rejects.
-    loadURL = vi.fn(async (..._args: unknown[]) => undefined);
+    /** Loads fail (a missing file, an aborted navigation): the promise rejects. */
+    static loadsFail = false;
+    loadURL = vi.fn(async (..._args: unknown[]) => {
+      if (BrowserWindow.loadsFail) throw new Error('ERR_FILE_NOT_FOUND (-6) loading');
+    });
     setMinimumSize = vi.fn();
     setMaximumSize = vi.fn();
     /** As on Windows and macOS: a window that is not closable refuses to close; true when it closed. */
@@ -256,6 +259,7 @@ beforeEach(() => {
   fake.protocol.privileged = false;
   fake.protocol.handlers.clear();
   fake.BrowserWindow.all = [];
+  fake.BrowserWindow.loadsFail = false;
   fake.updater.removeAllListeners();
   fake.nativeUpdater.removeAllListeners();
   vi.clearAllMocks();
@@ -877,6 +881,14 @@ describe('the whole shell on the runtime', () => {
     await started;
     expect(main.loadURL).toHaveBeenCalledWith('taro://app/dist/renderer/index.html');
     expect(fake.app.requestSingleInstanceLock.mock.calls.length).toBeGreaterThan(1);
+  });
+
+  it('runs on when the main page fails to load', async () => {
+    fake.BrowserWindow.loadsFail = true;
+    const { page } = await startOn('win32');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.log.info).toHaveBeenCalledWith('index page failed to load', expect.stringContaining('ERR_FILE_NOT_FOUND'));
+    expect(await fake.ipcMain.handlers.get('memory-load')?.(page)).toEqual(expect.any(Number));
   });
 
   it('on macOS answers a box asked while the main window is hidden to the tray', async () => {
