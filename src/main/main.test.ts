@@ -240,6 +240,9 @@ describe('quit paths', () => {
       const disk = createMemoryDisk();
       const older = launch({ disk, lockFreedAfterMs: 700 });
       await vi.advanceTimersByTimeAsync(0);
+      // Settings kept under the former origin, still to be carried over by the next run.
+      disk.pageStorage.carried = false;
+      disk.pageStorage.former = JSON.stringify({ volume: '0.3' });
       const newer = launch({ disk });
       await vi.advanceTimersByTimeAsync(50);
       expect(older.platform.exits).toEqual([0]);
@@ -252,6 +255,7 @@ describe('quit paths', () => {
       await vi.advanceTimersByTimeAsync(300);
       await newer.started;
       expect(newer.win().loaded?.file).toBe('/app/dist/renderer/index.html');
+      expect(newer.platform.journal).toContain('pageStorage:readFormer');
       expect(newer.platform.exits).toEqual([]);
       expect(disk.instanceLock.holder).toBeDefined();
 
