@@ -14,8 +14,8 @@ export interface ReceivedRequest {
   /** The simulator clock's time when the request arrived. */
   time: number;
   /**
-   * The browser sent this by itself again: the same request as one whose connection was dropped before any
-   * answer, arriving right after the drop. Chromium does so for a request on a reused connection, POST included.
+   * The browser sent this by itself again: the same request as one dropped before any answer on a connection
+   * that had answered before, arriving right after the drop. Chromium does so, POST included.
    */
   resend?: true;
 }
@@ -160,7 +160,11 @@ export function applyAnswer(usual: Reply | undefined, answer: Answer, request: R
   return { status, headers, body };
 }
 
-/** Remembers requests whose connection was dropped, to mark the browser's own resends of them. */
+/**
+ * Remembers requests dropped on a connection that had answered before, to mark the browser's own resend of
+ * each: Chromium sends such a request once more on another connection at once; one dropped on a fresh
+ * connection it gives up. Each drop marks one repeat at most, so the page's own asking again is not marked.
+ */
 export function createDropMemory(now: () => number, windowMs = 500) {
   const dropped = new Map<string, number>();
   const signature = (r: ReceivedRequest) => `${r.method} ${r.path}?${r.rawQuery}\n${r.body}`;
@@ -168,10 +172,10 @@ export function createDropMemory(now: () => number, windowMs = 500) {
     dropped(request: ReceivedRequest): void {
       dropped.set(signature(request), now());
     },
+    /** Whether `request` is the resend of a remembered drop; the drop is then forgotten. */
     isResend(request: ReceivedRequest): boolean {
-      const at = dropped.get(signature(request));
       for (const [key, time] of dropped) if (now() - time > windowMs) dropped.delete(key);
-      return at !== undefined && now() - at <= windowMs;
+      return dropped.delete(signature(request));
     },
   };
 }

@@ -5,7 +5,8 @@
 //   services.clock.set(koreaInstant('2027-01-05 04:30'));
 //   services.answers.set(servicePaths.appInitiateCheck, { status: 500 });
 //   services.answers.once('/weblog/device', { delay: 300, body: { data: 'error' } });
-//   services.received.filter((r) => r.path === '/weblog/device');
+//   services.answers.set(servicePaths.chat, { status: 500, acted: true });   // stored, then failed
+//   services.received.filter((r) => r.path === '/weblog/device' && !r.resend);
 //   services.refusals;                                  // requests refused as the services would refuse them
 //   await services.close();
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -213,6 +214,8 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
   if (options.now !== undefined) clock.set(options.now);
   const answers = createAnswers();
   const drops = createDropMemory(realNow);
+  // Connections that have carried a request: a browser resends a request dropped on one of these.
+  const answered = new WeakSet<Socket>();
   const received: ReceivedRequest[] = [];
   const refusals: Refusal[] = [];
   let refusalCount = 0;
@@ -411,6 +414,8 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
       time: clock.now(),
     };
     if (drops.isResend(request)) request.resend = true;
+    const reused = answered.has(req.socket);
+    answered.add(req.socket);
     keepNewest(received, request);
     const host = req.headers.host;
     const base = host && /^[\w.-]+(:\d+)?$/.test(host) ? `http://${host}` : origin;
@@ -440,7 +445,7 @@ export async function startServices(options: ServicesOptions = {}): Promise<Serv
     // The client gave up during the hold: the service never answered, so it did nothing.
     if (res.destroyed) return;
     if (answer?.drop) {
-      drops.dropped(request);
+      if (reused) drops.dropped(request);
       req.socket.destroy();
       return;
     }

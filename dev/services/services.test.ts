@@ -1,4 +1,4 @@
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { spawn } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serviceSettings } from '../../src/main/api/config';
@@ -34,12 +34,15 @@ afterEach(() => {
 afterAll(() => services.close());
 
 /** A raw request, for headers fetch will not send (Host). */
-function raw(path: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+function raw(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string; agent?: Agent } = {},
+) {
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>(
     (resolve, reject) => {
       const req = httpRequest(
         services.origin + path,
-        { method: options.method ?? 'GET', headers: options.headers },
+        { method: options.method ?? 'GET', headers: options.headers, agent: options.agent },
         (res) => {
           let body = '';
           res.setEncoding('utf8');
@@ -255,15 +258,26 @@ describe('acting only when it answers as the service', () => {
     expect(not.headers.get('etag')).toBeNull();
   });
 
-  it("marks the browser's resend of a dropped request, and nothing else", async () => {
+  it("marks the browser's resend of a request dropped on a used connection, and nothing else", async () => {
     const version = (v: string) => `/api/s_config?app_version=${v}&device_type=vadide_win`;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const ask = (v: string, on?: Agent) => raw(version(v), { headers: KEY, agent: on }).catch(() => undefined);
     services.received.length = 0;
-    services.answers.once('/api/s_config', { drop: true });
-    for (const v of ['2.1.2', '2.1.2', '2.1.1']) await keyed(version(v)).catch(() => undefined);
+    services.answers.set('/api/s_config', { drop: true, match: (r) => r.query.app_version === '2.1.2' });
+    // On a connection that has answered before: the repeat right after is the resend, once.
+    await ask('2.1.1', agent);
+    await ask('2.1.2', agent);
+    await ask('2.1.2');
+    await ask('2.1.2');
+    // Dropped on a fresh connection: the browser gives up, so a repeat is the page's own.
+    await ask('2.1.2');
+    agent.destroy();
     expect(services.received.map((r) => [r.query.app_version, r.resend ?? false])).toEqual([
+      ['2.1.1', false],
       ['2.1.2', false],
       ['2.1.2', true],
-      ['2.1.1', false],
+      ['2.1.2', false],
+      ['2.1.2', false],
     ]);
   });
 
@@ -273,9 +287,10 @@ describe('acting only when it answers as the service', () => {
     const request = { method: 'GET', path: '/a', rawQuery: 'x=1', body: '' } as ReceivedRequest;
     drops.dropped(request);
     now = 500;
-    expect(drops.isResend(request)).toBe(true);
     expect(drops.isResend({ ...request, method: 'POST' })).toBe(false);
-    now = 501;
+    expect(drops.isResend(request)).toBe(true);
+    drops.dropped(request);
+    now = 1001;
     expect(drops.isResend(request)).toBe(false);
   });
 });
