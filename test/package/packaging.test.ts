@@ -1,48 +1,43 @@
-// The packaged application, packed for real by electron-builder from a fresh build, against a stand-in
-// Electron folder (no download): the Linux unpacked folder, whose archive and resources are the ones the
-// installers carry.
+// The packaged application, packed for real by electron-builder from a fresh build, against stand-in
+// Electron folders (no download): the Linux unpacked folder, whose archive and resources are the ones the
+// installers carry, and the Windows one up to the point where the installer itself would be made.
 import asar from '@electron/asar';
 import { getCurrentFuseWire } from '@electron/fuses';
 import { execFile } from 'node:child_process';
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { packagingConfig } from '../../electron-builder.mjs';
 import { openLicense, openUpdateHistory } from '../../src/main/menuActions';
 import { startShell } from '../../src/main/main';
 import { createMemoryPlatform } from '../../src/main/platform/memory';
 import { appAddressOf, appFileOf, desktopAppOrigin } from '../../src/main/platform/appOrigin';
 import { STORAGE_PAGE } from '../../src/main/platform/pageStorageScripts';
+import {
+  embeddedArchiveHashes,
+  FUSE_OFF as OFF,
+  FUSE_ON as ON,
+  linuxElectron,
+  windowsElectron,
+} from './standInElectron';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..', '..');
 const operatorFeed = 'https://updates.operator.test/taro/';
 const operatorPublisher = 'Operator Signing Name';
-
-// The place of the fuse wire in an Electron binary, as the runtime and @electron/fuses read it.
-const FUSE_SENTINEL = 'dL7pKGdnNz796PbbjQWNKmHXBZaB9tsX';
-const ON = 49;
-const OFF = 48;
-const electronDefaults = [ON, OFF, ON, ON, OFF, OFF, OFF, ON];
+const STOP = 'stopped before the installer is made';
 
 let work: string;
 let unpacked: string;
 let archive: string;
 let extracted: string;
 let listing: Set<string>;
+let winUnpacked: string;
+let winPack: { output: string };
 
 /** Every file below `dir`, as paths relative to it with "/". */
 function filesBelow(dir: string, prefix = ''): string[] {
@@ -64,47 +59,37 @@ beforeAll(async () => {
     env: { ...env, TARO_BUILD_OUT: path.join(work, 'dist'), VADOZARUDOZ: 'A'.repeat(64) },
   });
 
-  // An unpacked Electron of the shape electron-builder copies: the binary (here a script that carries the
-  // fuse wire with Electron's defaults) and its licence.
-  const electron = path.join(work, 'electron');
-  mkdirSync(path.join(electron, 'resources'), { recursive: true });
-  writeFileSync(
-    path.join(electron, 'electron'),
-    Buffer.concat([
-      Buffer.from('#!/bin/sh\nexit 1\n'),
-      Buffer.from(FUSE_SENTINEL),
-      Buffer.from([1, 8, ...electronDefaults]),
-    ]),
-  );
-  chmodSync(path.join(electron, 'electron'), 0o755);
-  writeFileSync(path.join(electron, 'LICENSE'), 'stand-in');
-
-  // The project's own configuration; only the Electron folder and the output place are this test's.
-  const config = path.join(work, 'config.mjs');
-  writeFileSync(
-    config,
-    [
-      `import { packagingConfig } from ${JSON.stringify(pathToFileURL(path.join(root, 'electron-builder.mjs')).href)};`,
-      `const config = packagingConfig(process.env, { buildDir: ${JSON.stringify(path.join(work, 'dist'))} });`,
-      `export default { ...config, electronDist: ${JSON.stringify(electron)}, directories: { output: ${JSON.stringify(path.join(work, 'release'))} } };`,
-    ].join('\n'),
-  );
-  await run(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'electron-builder', 'cli.js'),
-      '--config',
+  // The project's own configuration; only the Electron folder, the output place and (on Windows) a stop
+  // before the installer's own tools, which would be downloaded, are this test's.
+  const pack = (system: 'linux' | 'win', electron: string, extra: string) => {
+    const config = path.join(work, `config-${system}.mjs`);
+    writeFileSync(
       config,
-      '--linux',
-      'dir',
-      '--x64',
-      '--publish',
-      'never',
-    ],
-    { cwd: root, env: { ...env, TARO_UPDATE_URL: operatorFeed, TARO_WIN_PUBLISHER: operatorPublisher } },
-  );
+      [
+        `import { packagingConfig } from ${JSON.stringify(pathToFileURL(path.join(root, 'electron-builder.mjs')).href)};`,
+        `const config = packagingConfig(process.env, { buildDir: ${JSON.stringify(path.join(work, 'dist'))} });`,
+        `export default { ...config, electronDist: ${JSON.stringify(electron)}, directories: { output: ${JSON.stringify(path.join(work, system))} }${extra} };`,
+      ].join('\n'),
+    );
+    const cli = path.join(root, 'node_modules', 'electron-builder', 'cli.js');
+    const target = system === 'linux' ? 'dir' : 'nsis';
+    return run(process.execPath, [cli, '--config', config, `--${system}`, target, '--x64', '--publish', 'never'], {
+      cwd: root,
+      env: { ...env, TARO_UPDATE_URL: operatorFeed, TARO_WIN_PUBLISHER: operatorPublisher },
+    });
+  };
+  const stop = `, artifactBuildStarted: () => { throw new Error(${JSON.stringify(STOP)}); }`;
+  const [, windows] = await Promise.all([
+    pack('linux', linuxElectron(path.join(work, 'electron-linux')), ''),
+    pack('win', windowsElectron(path.join(work, 'electron-win')), stop).then(
+      () => ({ output: 'the Windows packing went on to the installer' }),
+      (error: { stdout?: string; stderr?: string }) => ({ output: `${error.stdout}${error.stderr}` }),
+    ),
+  ]);
+  winPack = windows;
+  winUnpacked = path.join(work, 'win', 'win-unpacked');
 
-  unpacked = path.join(work, 'release', 'linux-unpacked');
+  unpacked = path.join(work, 'linux', 'linux-unpacked');
   archive = path.join(unpacked, 'resources', 'app.asar');
   listing = new Set(asar.listPackage(archive, { isPack: false }).map((entry) => entry.replace(/^[\\/]/, '')));
   extracted = path.join(work, 'extracted');
@@ -257,32 +242,42 @@ describe('the packaged application', () => {
     expect(packed.filter((file) => file.endsWith('.map') && !file.startsWith('node_modules/'))).toEqual([]);
   });
 
-  it('writes app-update.yml with the operator’s feed, and pins the Windows publisher', () => {
-    const feed = readFileSync(path.join(unpacked, 'resources', 'app-update.yml'), 'utf8');
-    expect(feed).toMatch(/^provider: generic$/m);
-    expect(feed).toContain(`url: ${operatorFeed}`);
-    // A Windows build writes its publisher beside the feed; that needs the NSIS target, not built here.
-    expect(packagingConfig({ TARO_WIN_PUBLISHER: operatorPublisher }).win).toMatchObject({
-      signtoolOptions: { publisherName: [operatorPublisher] },
-      verifyUpdateCodeSignature: true,
-    });
-    expect(new URL(String((packagingConfig({}).publish as { url: string }[])[0].url)).hostname).toMatch(
-      /\.zep\.example$/,
-    );
+  it('writes app-update.yml with the operator’s feed, and the Windows one with the pinned publisher', () => {
+    const linuxFeed = readFileSync(path.join(unpacked, 'resources', 'app-update.yml'), 'utf8');
+    expect(linuxFeed).toMatch(/^provider: generic$/m);
+    expect(linuxFeed).toContain(`url: ${operatorFeed}`);
+    // The Windows packing went through to the installer's step, where this test stops it.
+    expect(winPack.output).toContain(STOP);
+    expect(winPack.output).not.toMatch(/download/i);
+    const windowsFeed = readFileSync(path.join(winUnpacked, 'resources', 'app-update.yml'), 'utf8');
+    expect(windowsFeed).toContain(`url: ${operatorFeed}`);
+    // The updater checks a download's signature only when a publisher is named here.
+    expect(windowsFeed).toMatch(new RegExp(`^publisherName:\\n  - ${operatorPublisher}$`, 'm'));
   });
 
   it('flips the fuses: no run-as-node, NODE_OPTIONS or inspector; archive integrity and only the archive', async () => {
-    const wire = await getCurrentFuseWire(path.join(unpacked, 'zeptaro'));
-    expect([0, 1, 2, 3, 4, 5, 6, 7].map((fuse) => wire[fuse as keyof typeof wire])).toEqual([
-      OFF, // run as node
-      OFF, // cookie encryption: left as it is
-      OFF, // NODE_OPTIONS
-      OFF, // --inspect and its kin
-      ON, // embedded archive integrity
-      ON, // load the application from the archive only
-      OFF, // browser-process snapshot: left as it is
-      ON, // file: privileges: left as it is (the former origin's storage is read from a file: page)
-    ]);
+    for (const binary of [path.join(unpacked, 'zeptaro'), path.join(winUnpacked, 'ZEPTaro.exe')]) {
+      const wire = await getCurrentFuseWire(binary);
+      expect(
+        [0, 1, 2, 3, 4, 5, 6, 7].map((fuse) => wire[fuse as keyof typeof wire]),
+        binary,
+      ).toEqual([
+        OFF, // run as node
+        OFF, // cookie encryption: left as it is
+        OFF, // NODE_OPTIONS
+        OFF, // --inspect and its kin
+        ON, // embedded archive integrity
+        ON, // load the application from the archive only
+        OFF, // browser-process snapshot: left as it is
+        ON, // file: privileges: left as it is (the former origin's storage is read from a file: page)
+      ]);
+    }
     expect(existsSync(path.join(unpacked, 'resources', 'app'))).toBe(false);
+    // Integrity on Windows: the program carries the hash of its archive's header, which the runtime checks.
+    const winArchive = path.join(winUnpacked, 'resources', 'app.asar');
+    const header = createHash('sha256').update(asar.getRawHeader(winArchive).headerString).digest('hex');
+    expect(embeddedArchiveHashes(readFileSync(path.join(winUnpacked, 'ZEPTaro.exe')))).toEqual([
+      { file: 'resources\\app.asar', alg: 'SHA256', value: header },
+    ]);
   });
 });
