@@ -1,6 +1,7 @@
 // The packaged application, packed for real by electron-builder from a fresh build, against stand-in
 // Electron folders (no download): the Linux unpacked folder, whose archive and resources are the ones the
-// installers carry, and the Windows one up to the point where the installer itself would be made.
+// installers carry, and the Windows folder and macOS application up to the point where the installer itself
+// would be made (with tools electron-builder downloads).
 import asar from '@electron/asar';
 import { getCurrentFuseWire } from '@electron/fuses';
 import { execFile } from 'node:child_process';
@@ -22,6 +23,7 @@ import {
   FUSE_OFF as OFF,
   FUSE_ON as ON,
   linuxElectron,
+  macElectron,
   windowsElectron,
 } from './standInElectron';
 
@@ -38,6 +40,8 @@ let extracted: string;
 let listing: Set<string>;
 let winUnpacked: string;
 let winPack: { output: string };
+let macApp: string;
+let macPack: { output: string };
 
 /** Every file below `dir`, as paths relative to it with "/". */
 function filesBelow(dir: string, prefix = ''): string[] {
@@ -59,9 +63,9 @@ beforeAll(async () => {
     env: { ...env, TARO_BUILD_OUT: path.join(work, 'dist'), VADOZARUDOZ: 'A'.repeat(64) },
   });
 
-  // The project's own configuration; only the Electron folder, the output place and (on Windows) a stop
-  // before the installer's own tools, which would be downloaded, are this test's.
-  const pack = (system: 'linux' | 'win', electron: string, extra: string) => {
+  // The project's own configuration; only the Electron folder, the output place and (Windows, macOS) a
+  // stop before the installer's own tools, which would be downloaded, are this test's.
+  const pack = (system: 'linux' | 'win' | 'mac', electron: string, extra: string) => {
     const config = path.join(work, `config-${system}.mjs`);
     writeFileSync(
       config,
@@ -72,21 +76,26 @@ beforeAll(async () => {
       ].join('\n'),
     );
     const cli = path.join(root, 'node_modules', 'electron-builder', 'cli.js');
-    const target = system === 'linux' ? 'dir' : 'nsis';
+    const target = { linux: 'dir', win: 'nsis', mac: 'zip' }[system];
     return run(process.execPath, [cli, '--config', config, `--${system}`, target, '--x64', '--publish', 'never'], {
       cwd: root,
       env: { ...env, TARO_UPDATE_URL: operatorFeed, TARO_WIN_PUBLISHER: operatorPublisher },
     });
   };
   const stop = `, artifactBuildStarted: () => { throw new Error(${JSON.stringify(STOP)}); }`;
-  const [, windows] = await Promise.all([
-    pack('linux', linuxElectron(path.join(work, 'electron-linux')), ''),
-    pack('win', windowsElectron(path.join(work, 'electron-win')), stop).then(
-      () => ({ output: 'the Windows packing went on to the installer' }),
+  const stopped = (packing: Promise<unknown>) =>
+    packing.then(
+      () => ({ output: 'the packing went on to the installer' }),
       (error: { stdout?: string; stderr?: string }) => ({ output: `${error.stdout}${error.stderr}` }),
-    ),
+    );
+  const [, windows, mac] = await Promise.all([
+    pack('linux', linuxElectron(path.join(work, 'electron-linux')), ''),
+    stopped(pack('win', windowsElectron(path.join(work, 'electron-win')), stop)),
+    stopped(pack('mac', macElectron(path.join(work, 'electron-mac')), stop)),
   ]);
   winPack = windows;
+  macPack = mac;
+  macApp = path.join(work, 'mac', 'mac', 'ZEPTaro.app');
   winUnpacked = path.join(work, 'win', 'win-unpacked');
 
   unpacked = path.join(work, 'linux', 'linux-unpacked');
@@ -253,10 +262,14 @@ describe('the packaged application', () => {
     expect(windowsFeed).toContain(`url: ${operatorFeed}`);
     // The updater checks a download's signature only when a publisher is named here.
     expect(windowsFeed).toMatch(new RegExp(`^publisherName:\\n  - ${operatorPublisher}$`, 'm'));
+    expect(macPack.output).toContain(STOP);
+    expect(readFileSync(path.join(macApp, 'Contents', 'Resources', 'app-update.yml'), 'utf8')).toContain(
+      `url: ${operatorFeed}`,
+    );
   });
 
   it('flips the fuses: no run-as-node, NODE_OPTIONS or inspector; archive integrity and only the archive', async () => {
-    for (const binary of [path.join(unpacked, 'zeptaro'), path.join(winUnpacked, 'ZEPTaro.exe')]) {
+    for (const binary of [path.join(unpacked, 'zeptaro'), path.join(winUnpacked, 'ZEPTaro.exe'), macApp]) {
       const wire = await getCurrentFuseWire(binary);
       expect(
         [0, 1, 2, 3, 4, 5, 6, 7].map((fuse) => wire[fuse as keyof typeof wire]),
@@ -279,5 +292,15 @@ describe('the packaged application', () => {
     expect(embeddedArchiveHashes(readFileSync(path.join(winUnpacked, 'ZEPTaro.exe')))).toEqual([
       { file: 'resources\\app.asar', alg: 'SHA256', value: header },
     ]);
+    // On macOS the property list carries it.
+    const macHeader = createHash('sha256')
+      .update(asar.getRawHeader(path.join(macApp, 'Contents', 'Resources', 'app.asar')).headerString)
+      .digest('hex');
+    const infoPlist = readFileSync(path.join(macApp, 'Contents', 'Info.plist'), 'utf8');
+    expect(infoPlist).toMatch(
+      new RegExp(
+        `<key>ElectronAsarIntegrity</key>\\s*<dict>\\s*<key>Resources/app.asar</key>\\s*<dict>\\s*<key>algorithm</key>\\s*<string>SHA256</string>\\s*<key>hash</key>\\s*<string>${macHeader}</string>`,
+      ),
+    );
   });
 });

@@ -24,6 +24,33 @@ export function linuxElectron(dir: string): string {
   return dir;
 }
 
+const plist = (entries: Record<string, string>): string =>
+  `<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">\n<plist version="1.0"><dict>${Object.entries(
+    entries,
+  )
+    .map(([key, value]) => `<key>${key}</key><string>${value}</string>`)
+    .join('')}</dict></plist>\n`;
+
+/** Electron.app: its property list, the framework binary that holds the fuses, and the helper apps. */
+export function macElectron(dir: string): string {
+  folder(dir);
+  const contents = path.join(dir, 'Electron.app', 'Contents');
+  const put = (file: string, data: string | Buffer): void => {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, data);
+  };
+  put(path.join(contents, 'Info.plist'), plist({ CFBundleExecutable: 'Electron', CFBundleIconFile: 'electron.icns' }));
+  put(path.join(contents, 'MacOS', 'Electron'), 'stand-in');
+  put(path.join(contents, 'Resources', 'electron.icns'), 'stand-in');
+  put(path.join(contents, 'Frameworks', 'Electron Framework.framework', 'Electron Framework'), fuseWire());
+  for (const kind of ['', ' (Renderer)', ' (GPU)', ' (Plugin)']) {
+    const helper = path.join(contents, 'Frameworks', `Electron Helper${kind}.app`, 'Contents');
+    put(path.join(helper, 'Info.plist'), plist({ CFBundleExecutable: `Electron Helper${kind}` }));
+    put(path.join(helper, 'MacOS', `Electron Helper${kind}`), 'stand-in');
+  }
+  return dir;
+}
+
 /** A 64-bit Windows program of one code section (a bare return) that holds the fuse wire. */
 function smallestProgram(): Buffer {
   const file = Buffer.alloc(0x400);
