@@ -1,6 +1,6 @@
 // The desktop's tray menu, pop-up menus and message boxes in a terminal: each shows as numbered
 // items, and a typed number answers the latest open question.
-import type { MemoryBox, MemoryPlatform } from '../../src/main/platform/memory';
+import type { MemoryBox, MemoryDesktop } from '../../src/main/platform/memoryDesktop';
 import type { MenuItemSpec } from '../../src/main/platform/platform';
 
 export interface Question {
@@ -60,7 +60,7 @@ const help = [
   '          s = what is playing, h = this help; a number answers the latest open menu or box',
 ];
 
-export function createTerminal(desktop: MemoryPlatform, extra: Record<string, () => string[]> = {}): Terminal {
+export function createTerminal(desktop: MemoryDesktop, extra: Record<string, () => string[]> = {}): Terminal {
   const open: Question[] = [];
   const terminal: Terminal = {
     open,

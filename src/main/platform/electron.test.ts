@@ -853,21 +853,24 @@ describe('the whole shell on the runtime', () => {
     return { main, page };
   }
 
-  it.each(['win32', 'darwin'])('on %s, starts once on each channel and scheme, and an install quits', async (system) => {
-    const { main, page } = await startOn(system);
-    expect(fake.protocol.handlers.has('taro')).toBe(true);
-    expect(main.loadURL).toHaveBeenCalledWith('taro://app/dist/renderer/index.html');
-    // Before the install, the guard and the window that cannot close hold an ordinary quit.
-    fake.app.quit();
-    expect(fake.app.quitted).toBe(false);
+  it.each(['win32', 'darwin'])(
+    'on %s, starts once on each channel and scheme, and an install quits',
+    async (system) => {
+      const { main, page } = await startOn(system);
+      expect(fake.protocol.handlers.has('taro')).toBe(true);
+      expect(main.loadURL).toHaveBeenCalledWith('taro://app/dist/renderer/index.html');
+      // Before the install, the guard and the window that cannot close hold an ordinary quit.
+      fake.app.quit();
+      expect(fake.app.quitted).toBe(false);
 
-    const gate = { boolean: true, updateForceYn: 'N', updateMessage: '', updateSelectYn: true };
-    await fake.ipcMain.handlers.get('update-gate')?.(page, gate);
-    fake.updater.emit('update-downloaded', { version: '2.2.0' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(fake.updater.quitAndInstall).toHaveBeenCalledTimes(1);
-    expect(fake.app.quitted).toBe(true);
-  });
+      const gate = { boolean: true, updateForceYn: 'N', updateMessage: '', updateSelectYn: true };
+      await fake.ipcMain.handlers.get('update-gate')?.(page, gate);
+      fake.updater.emit('update-downloaded', { version: '2.2.0' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fake.updater.quitAndInstall).toHaveBeenCalledTimes(1);
+      expect(fake.app.quitted).toBe(true);
+    },
+  );
 
   it('loads the page only once the lock an older instance held is free', async () => {
     fake.app.lockHeldElsewhere = true;
@@ -887,7 +890,10 @@ describe('the whole shell on the runtime', () => {
     fake.BrowserWindow.loadsFail = true;
     const { page } = await startOn('win32');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fake.log.info).toHaveBeenCalledWith('index page failed to load', expect.stringContaining('ERR_FILE_NOT_FOUND'));
+    expect(fake.log.info).toHaveBeenCalledWith(
+      'index page failed to load',
+      expect.stringContaining('ERR_FILE_NOT_FOUND'),
+    );
     expect(await fake.ipcMain.handlers.get('memory-load')?.(page)).toEqual(expect.any(Number));
   });
 

@@ -1,30 +1,42 @@
 // An in-memory desktop for tests: every window, menu, box, tray and updater state can be read,
 // and the outside world (the page, the listener, the system) is operated through test methods.
 import type {
-  CancellableEvent,
   Cookie,
   CookieDetails,
   EditCommand,
   KeyInput,
   MenuItemSpec,
-  MessageBoxOptions,
   MessageSender,
   NavigationEvent,
   Platform,
-  PlatformTray,
-  PlatformUpdater,
   PlatformWindow,
   Point,
   PositionKeeper,
   Rect,
   TitleEvent,
-  UpdaterEvent,
   WindowOptions,
 } from './platform';
 import { isReachable } from './displayReach';
 import { createSecretBox, newSecretKey, type KeySource } from './secretBox';
-import { createWindowEvents, createWindowState, recordedWindowMembers, resizeWithin, setMinimum } from './windowModel';
+import {
+  createWindowEvents,
+  createWindowState,
+  recordedWindowMembers,
+  resizeWithin,
+  setMinimum,
+  withStateReaders,
+  type WindowStateReaders,
+} from './windowModel';
 import type { BridgeTransport } from '../api/shellBridge';
+import {
+  createMemoryDesktop,
+  withDesktop,
+  type MemoryDesktop,
+  type MemoryTray,
+  type MemoryUpdater,
+} from './memoryDesktop';
+
+export { settle, type MemoryBox, type MemoryTray, type MemoryUpdater } from './memoryDesktop';
 
 /** What survives a simulated restart: pass the same disk to the next platform. */
 export interface MemoryDisk {
@@ -79,36 +91,8 @@ export interface MemoryPlatformOptions {
 
 export type Handler = (sender: MessageSender, ...args: unknown[]) => unknown;
 
-export interface MemoryBox {
-  /** The box's parent; none for a box of the application. */
-  window?: PlatformWindow;
-  options: MessageBoxOptions;
-  /** False for a sheet of a hidden window on macOS: it can be neither seen nor answered. */
-  readonly shown: boolean;
-  /** The button chosen; undefined while the box is open. */
-  answer?: number;
-  readonly open: boolean;
-  choose(index: number): void;
-  /** Closed without a button (Esc, the window's close): counts as button 0. */
-  dismiss(): void;
-}
-
-export interface MemoryTray extends PlatformTray {
-  readonly iconPath: string;
-  tooltip?: string;
-  menu?: MenuItemSpec[];
-  doubleClick(): void;
-}
-
-export interface MemoryWindow extends PlatformWindow {
+export interface MemoryWindow extends PlatformWindow, WindowStateReaders {
   readonly options: WindowOptions;
-  readonly minimumSize?: { width: number; height: number };
-  readonly loaded?: { file?: string; url?: string; userAgent?: string };
-  readonly alwaysOnTop: boolean;
-  readonly closable: boolean;
-  readonly menuRemoved: boolean;
-  readonly devToolsOpen: boolean;
-  readonly focused: boolean;
   /** Shell-to-page messages this window's page received: [channel, ...args]. */
   readonly received: Array<[string, ...unknown[]]>;
   receivedOf(channel: string): unknown[][];
@@ -145,16 +129,7 @@ export interface MemoryWindow extends PlatformWindow {
   readonly editCommands: EditCommand[];
 }
 
-export interface MemoryUpdater extends PlatformUpdater {
-  /** What the next check finds: a version (downloaded by itself), nothing, or an error. */
-  script(next: { version?: string | null; error?: string }): void;
-  readonly checks: number;
-  readonly installs: number;
-  readonly events: UpdaterEvent[];
-  emit(event: UpdaterEvent, detail?: unknown): void;
-}
-
-export interface MemoryPlatform extends Platform {
+export interface MemoryPlatform extends Platform, MemoryDesktop {
   readonly disk: MemoryDisk;
   /** Platform calls in order, for start-up order checks. */
   readonly journal: string[];
@@ -162,16 +137,6 @@ export interface MemoryPlatform extends Platform {
   createWindow(options: WindowOptions): MemoryWindow;
   readonly windows: MemoryWindow[];
   createTray(iconPath: string): MemoryTray;
-  readonly trays: MemoryTray[];
-  readonly applicationMenu?: MenuItemSpec[];
-  readonly popups: Array<{ items: MenuItemSpec[]; window: PlatformWindow }>;
-  readonly boxes: MemoryBox[];
-  openBoxes(): MemoryBox[];
-  /** Answers for the next boxes, in order; a box with no queued answer stays open. */
-  queueBoxAnswers(...answers: number[]): void;
-  readonly shortcuts: Map<string, () => void>;
-  pressShortcut(accelerator: string): void;
-  readonly opened: string[];
   readonly commands: string[];
   /** Programs started without a shell, with their arguments. */
   readonly programs: Array<{ file: string; args: string[] }>;
@@ -179,20 +144,12 @@ export interface MemoryPlatform extends Platform {
   readonly cookieStore: Cookie[];
   readonly cookieWrites: CookieDetails[];
   readonly updater: MemoryUpdater;
-  readonly logLines: string[];
   /** First exit code; undefined while the application runs. */
   readonly exitCode?: number;
   readonly exits: number[];
-  readonly lockRequests: number;
   /** Storage flushes asked for. */
   readonly storageFlushes: number;
-  readonly quitRequests: Array<{ cancelled: boolean }>;
   makeReady(): void;
-  /** An ordinary quit of the application (dock menu, system, an install); true when it was cancelled. */
-  requestQuit(): boolean;
-  activate(): void;
-  launchSecondInstance(): void;
-  allWindowsClosed(): void;
   /** A message from a sender that is no window of this platform. */
   sendFrom(sender: MessageSender, channel: string, ...args: unknown[]): void;
   invokeFrom(sender: MessageSender, channel: string, ...args: unknown[]): Promise<unknown>;
@@ -215,11 +172,6 @@ export function clickMenuItem(items: MenuItemSpec[] | undefined, label: string):
   item.click?.();
 }
 
-/** Lets pending promise callbacks and timers of zero delay run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 const clone = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -233,16 +185,20 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const onHandlers = new Map<string, Handler[]>();
   const handleHandlers = new Map<string, Handler>();
   const syncHandlers = new Map<string, Handler>();
-  let beforeQuit: Array<(e: CancellableEvent) => void> = [];
-  let allClosed: Array<() => void> = [];
-  const activateHandlers: Array<() => void> = [];
-  const secondInstance: Array<() => void> = [];
+  const desktop = createMemoryDesktop({
+    journal,
+    os: options.os,
+    refusedShortcuts: options.refusedShortcuts,
+    openExternalFails: options.openExternalFails,
+    messageBoxFails: options.messageBoxFails,
+    // A quit closes every window first; one that cannot be closed keeps the application running.
+    quitBlocked: () => windows.some((w) => !w.isDestroyed() && !w.closable),
+  });
   const lockHolder = {
     secondInstance: () => {
-      if (state.exitCode === undefined) for (const h of [...secondInstance]) h();
+      if (state.exitCode === undefined) desktop.launchSecondInstance();
     },
   };
-  const boxQueue: number[] = [];
   const box = createSecretBox(options.secretKey ?? (() => disk.secretKey));
   let nextWindowId = 1;
 
@@ -282,31 +238,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       });
     };
 
-    const win: MemoryWindow & { onMoved(handler: () => void): void } = {
+    type Win = MemoryWindow & { onMoved(handler: () => void): void };
+    const win: Win = withStateReaders<Omit<Win, keyof WindowStateReaders>>(state, {
       ...recordedWindowMembers(state, ev),
       id,
       options: windowOptions,
-      get minimumSize() {
-        return state.minimumSize;
-      },
-      get loaded() {
-        return state.loaded;
-      },
-      get alwaysOnTop() {
-        return state.alwaysOnTop;
-      },
-      get closable() {
-        return state.closable;
-      },
-      get menuRemoved() {
-        return state.menuRemoved;
-      },
-      get devToolsOpen() {
-        return state.devToolsOpen;
-      },
-      get focused() {
-        return state.focused;
-      },
       received,
       receivedOf: (channel) => received.filter(([c]) => c === channel).map(([, ...args]) => args),
       scripts,
@@ -350,7 +286,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         state.destroyed = true;
         state.visible = false;
         for (const h of [...ev.closed]) h();
-        if (windows.every((w) => w.isDestroyed())) for (const h of [...allClosed]) h();
+        if (windows.every((w) => w.isDestroyed())) desktop.allWindowsClosed();
       },
       async executeJavaScript(code) {
         scripts.push(code);
@@ -436,105 +372,22 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         for (const h of [...ev.keyDown]) h(input);
         return !kept;
       },
-    };
+    });
     windows.push(win);
     return win;
   };
 
   const windows: MemoryWindow[] = [];
 
-  const createTray = (iconPath: string): MemoryTray => {
-    journal.push('createTray');
-    const doubleClicks: Array<() => void> = [];
-    const tray: MemoryTray = {
-      iconPath,
-      tooltip: undefined,
-      menu: undefined,
-      setToolTip(text) {
-        tray.tooltip = text;
-      },
-      setContextMenu(items) {
-        tray.menu = items;
-      },
-      onDoubleClick: (h) => void doubleClicks.push(h),
-      doubleClick() {
-        for (const h of [...doubleClicks]) h();
-      },
-    };
-    trays.push(tray);
-    return tray;
-  };
-  const trays: MemoryTray[] = [];
-
-  const boxes: MemoryBox[] = [];
-
-  const updaterHandlers = new Map<UpdaterEvent, Array<(detail?: unknown) => void>>();
-  let updaterNext: { version?: string | null; error?: string } = { version: null };
-  const updaterState = { checks: 0, installs: 0, events: [] as UpdaterEvent[] };
-  const emitUpdater = (event: UpdaterEvent, detail?: unknown): void => {
-    updaterState.events.push(event);
-    for (const h of [...(updaterHandlers.get(event) ?? [])]) h(detail);
-  };
-  const updater: MemoryUpdater = {
-    checkForUpdates() {
-      updaterState.checks++;
-      const next = updaterNext;
-      // Each step arrives as its own event on the loop, as the real updater's do.
-      void (async () => {
-        await settle(1);
-        emitUpdater('checking-for-update');
-        await settle(1);
-        if (next.error !== undefined) return emitUpdater('error', new Error(next.error));
-        if (!next.version) return emitUpdater('update-not-available', {});
-        emitUpdater('update-available', { version: next.version });
-        await settle(1);
-        emitUpdater('download-progress', { percent: 100 });
-        await settle(1);
-        emitUpdater('update-downloaded', { version: next.version });
-      })();
-    },
-    quitAndInstall() {
-      journal.push('quitAndInstall');
-      updaterState.installs++;
-      // As the real updater: the installer starts now; the quit follows in a later turn, announced first.
-      setImmediate(() => {
-        emitUpdater('before-quit-for-update');
-        platform.requestQuit();
-      });
-    },
-    on(event, handler) {
-      const list = updaterHandlers.get(event) ?? [];
-      list.push(handler);
-      updaterHandlers.set(event, list);
-    },
-    script(next) {
-      updaterNext = next;
-    },
-    get checks() {
-      return updaterState.checks;
-    },
-    get installs() {
-      return updaterState.installs;
-    },
-    events: updaterState.events,
-    emit: emitUpdater,
-  };
-
   const cookieStore: Cookie[] = (options.cookies ?? []).map((c) => ({ ...c }));
   const cookieWrites: CookieDetails[] = [];
-  const shortcuts = new Map<string, () => void>();
-  const refused = new Set(options.refusedShortcuts ?? []);
   const state = {
     hardwareAccelerationDisabled: false,
-    applicationMenu: undefined as MenuItemSpec[] | undefined,
     exitCode: undefined as number | undefined,
-    lockRequests: 0,
     storageFlushes: 0,
+    lockRequests: 0,
   };
   const exits: number[] = [];
-  const quitRequests: Array<{ cancelled: boolean }> = [];
-  const popups: Array<{ items: MenuItemSpec[]; window: PlatformWindow }> = [];
-  const opened: string[] = [];
   const commands: string[] = [];
   const programs: Array<{ file: string; args: string[] }> = [];
   const output = async (command: string): Promise<string> => {
@@ -545,7 +398,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return '';
     }
   };
-  const logLines: string[] = [];
 
   const storageStep = <T>(step: 'readFormer' | 'readPresent' | 'write', run: () => T): Promise<T> => {
     journal.push(`pageStorage:${step}`);
@@ -555,7 +407,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     return Promise.resolve(run());
   };
 
-  const platform: MemoryPlatform = {
+  const platform: MemoryPlatform = withDesktop<
+    Omit<MemoryPlatform, Exclude<keyof MemoryDesktop, 'requestSingleInstanceLock' | 'lockRequests'>>
+  >(desktop, {
     os: options.os ?? 'win32',
     isPackaged: options.isPackaged ?? true,
     appPath: options.appPath ?? '/app',
@@ -571,17 +425,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     whenReady: () => ready.then(() => void journal.push('ready')),
     makeReady: () => readyResolve(),
-    onActivate: (h) => {
-      journal.push('onActivate');
-      activateHandlers.push(h);
+    async flushStorage() {
+      journal.push('flushStorage');
+      state.storageFlushes++;
+      if (options.storageFlush === 'fails') throw new Error('storage flush failed');
+      if (options.storageFlush === 'hangs') await new Promise<never>(() => undefined);
     },
-    onBeforeQuit: (h) => void beforeQuit.push(h),
-    onWindowAllClosed: (h) => void allClosed.push(h),
-    removeQuitHandlers() {
-      beforeQuit = [];
-      allClosed = [];
+    get storageFlushes() {
+      return state.storageFlushes;
     },
-    onSecondInstance: (h) => void secondInstance.push(h),
     requestSingleInstanceLock() {
       state.lockRequests++;
       if (options.singleInstanceLock === false || state.exitCode !== undefined) return false;
@@ -598,15 +450,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     get lockRequests() {
       return state.lockRequests;
     },
-    async flushStorage() {
-      journal.push('flushStorage');
-      state.storageFlushes++;
-      if (options.storageFlush === 'fails') throw new Error('storage flush failed');
-      if (options.storageFlush === 'hangs') await new Promise<never>(() => undefined);
-    },
-    get storageFlushes() {
-      return state.storageFlushes;
-    },
     exit(code) {
       journal.push(`exit:${code}`);
       exits.push(code);
@@ -621,27 +464,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return state.exitCode;
     },
     exits,
-    quitRequests,
-    requestQuit() {
-      let cancelled = false;
-      const event: CancellableEvent = { preventDefault: () => (cancelled = true) };
-      for (const h of [...beforeQuit]) h(event);
-      // A quit closes every window first; one that cannot be closed keeps the application running.
-      if (!cancelled && windows.some((w) => !w.isDestroyed() && !w.closable)) cancelled = true;
-      quitRequests.push({ cancelled });
-      // Windows close without the all-closed event; the application ends.
-      if (!cancelled) journal.push('quit');
-      return cancelled;
-    },
-    activate() {
-      for (const h of [...activateHandlers]) h();
-    },
-    launchSecondInstance() {
-      for (const h of [...secondInstance]) h();
-    },
-    allWindowsClosed() {
-      for (const h of [...allClosed]) h();
-    },
 
     ipc: {
       on(channel, handler) {
@@ -689,61 +511,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       };
     },
 
-    createTray,
-    trays,
-    setApplicationMenu(menu) {
-      journal.push('setApplicationMenu');
-      state.applicationMenu = menu;
-    },
-    get applicationMenu() {
-      return state.applicationMenu;
-    },
-    popupMenu: (items, window) => void popups.push({ items, window }),
-    popups,
-    showMessageBox(window, boxOptions) {
-      if (options.messageBoxFails) return Promise.reject(new Error('the box could not be shown'));
-      const shown = platform.os !== 'darwin' || window === undefined || window.isVisible();
-      return new Promise<number>((resolve) => {
-        const entry: MemoryBox = {
-          window,
-          options: boxOptions,
-          shown,
-          answer: undefined,
-          get open() {
-            return entry.answer === undefined;
-          },
-          choose(index) {
-            if (entry.answer !== undefined || !shown) return;
-            entry.answer = index;
-            resolve(index);
-          },
-          dismiss() {
-            entry.choose(0);
-          },
-        };
-        boxes.push(entry);
-        const queued = boxQueue.shift();
-        if (queued !== undefined) queueMicrotask(() => entry.choose(queued));
-      });
-    },
-    boxes,
-    openBoxes: () => boxes.filter((b) => b.open),
-    queueBoxAnswers: (...answers) => void boxQueue.push(...answers),
-    registerShortcut(accelerator, handler) {
-      journal.push(`registerShortcut:${accelerator}`);
-      if (refused.has(accelerator)) return false;
-      shortcuts.set(accelerator, handler);
-      return true;
-    },
-    shortcuts,
-    pressShortcut(accelerator) {
-      shortcuts.get(accelerator)?.();
-    },
-    async openExternal(url) {
-      if (options.openExternalFails) throw new Error('no default browser');
-      opened.push(url);
-    },
-    opened,
     async runCommand(command) {
       journal.push('runCommand');
       commands.push(command);
@@ -779,9 +546,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     cookieStore,
     cookieWrites,
-    updater,
-    log: { info: (...args) => void logLines.push(args.map((a) => (typeof a === 'string' ? a : String(a))).join(' ')) },
-    logLines,
     secrets: {
       available: () => options.secretsAvailable ?? true,
       encrypt: (plain) => box.encrypt(plain),
@@ -804,6 +568,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
             });
         }),
     },
-  };
+  });
+
   return platform;
 }

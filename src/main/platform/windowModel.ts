@@ -36,6 +36,45 @@ export function createWindowEvents() {
 
 export type WindowEvents = ReturnType<typeof createWindowEvents>;
 
+/** What tests read of a window's recorded state, always as it is now. */
+export interface WindowStateReaders {
+  readonly minimumSize?: { width: number; height: number };
+  readonly loaded?: { file?: string; url?: string; userAgent?: string };
+  readonly alwaysOnTop: boolean;
+  readonly closable: boolean;
+  readonly menuRemoved: boolean;
+  readonly devToolsOpen: boolean;
+  readonly focused: boolean;
+}
+
+/** The window `rest` with live readers of the state joined in. */
+export function withStateReaders<T extends object>(state: WindowState, rest: T): T & WindowStateReaders {
+  const readers: WindowStateReaders = {
+    get minimumSize() {
+      return state.minimumSize;
+    },
+    get loaded() {
+      return state.loaded;
+    },
+    get alwaysOnTop() {
+      return state.alwaysOnTop;
+    },
+    get closable() {
+      return state.closable;
+    },
+    get menuRemoved() {
+      return state.menuRemoved;
+    },
+    get devToolsOpen() {
+      return state.devToolsOpen;
+    },
+    get focused() {
+      return state.focused;
+    },
+  };
+  return Object.defineProperties(rest, Object.getOwnPropertyDescriptors(readers)) as T & WindowStateReaders;
+}
+
 /** Members whose whole effect is on the recorded state or the handler lists. */
 export function recordedWindowMembers(
   state: WindowState,

@@ -1,0 +1,374 @@
+// One window of the chromium desktop: a page of the system Chromium, its browser window's bounds and
+// visibility, its title and focus, the navigations its page starts and the loads the shell asks for.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { appAddressOf, chromiumAppOrigin } from './appOrigin';
+import { appVersionFor, createPageBridge, type ShellHandlers } from './chromiumBridge';
+import { bundlePageScript } from './chromiumBrowser';
+import type { HostMessage, PageBoot } from './chromiumPage';
+import type { MessageSender, NavigationEvent, PlatformWindow, TitleEvent, WindowOptions } from './platform';
+import {
+  createWindowEvents,
+  createWindowState,
+  recordedWindowMembers,
+  resizeWithin,
+  setMinimum,
+  withStateReaders,
+  type WindowStateReaders,
+} from './windowModel';
+
+export interface ChromiumWindow extends PlatformWindow, WindowStateReaders {
+  readonly options: WindowOptions;
+  /** The page, once created. */
+  whenPage(): Promise<Page>;
+  /** Settles once every size and position change asked so far has reached the browser. */
+  settled(): Promise<void>;
+}
+
+export interface InternalWindow extends ChromiumWindow {
+  page?: Page;
+  reportWindowOpen(url: string): void;
+  rememberPosition(): Promise<void>;
+}
+
+/** What a window needs of the desktop it belongs to. */
+export interface WindowHost {
+  readonly context: BrowserContext;
+  readonly headless: boolean;
+  readonly os: string;
+  readonly appPath: string;
+  readonly handlers: ShellHandlers;
+  log(...args: unknown[]): void;
+  /** The page the browser opened with, for the first window; undefined once taken. */
+  takeInitialPage(): Page | undefined;
+  /** A window closed. */
+  closed(): void;
+  /** The window's position, to keep when it is the one whose position is remembered. */
+  keepPosition(window: PlatformWindow, point: { x: number; y: number }): void;
+}
+
+const HOST_BINDING = '__taroHost';
+
+export function openChromiumWindow(host: WindowHost, id: number, windowOptions: WindowOptions): InternalWindow {
+  const { context: browserContext, headless, log } = host;
+  const sender: MessageSender = { windowId: id };
+  const state = {
+    ...createWindowState(windowOptions),
+    restoringTitle: undefined as string | undefined,
+    readyShown: false,
+    shellLoads: 0,
+    initScript: false,
+    navigationWatch: false,
+    redirects: new Set<string>(),
+  };
+  const ev = createWindowEvents();
+  const bridge = createPageBridge({
+    windowId: id,
+    handlers: host.handlers,
+    log,
+    startsHidden: () => headless && !state.visible,
+  });
+
+  let cdp: CDPSession | undefined;
+  let browserWindowId: number | undefined;
+  let chain: Promise<void> = Promise.resolve();
+
+  // Assigned right after the window object exists (the opening refers to it).
+  // eslint-disable-next-line prefer-const
+  let pagePromise!: Promise<Page>;
+  const open = async (): Promise<Page> => {
+    const page = host.takeInitialPage() ?? (await browserContext.newPage());
+    win.page = page;
+    // Calls that do not depend on each other go out together: each is a round trip to the browser.
+    const [windowId] = await Promise.all([
+      browserContext.newCDPSession(page).then(async (session) => {
+        cdp = session;
+        return (await session.send('Browser.getWindowForTarget')).windowId;
+      }),
+      page.exposeBinding(HOST_BINDING, (source, message: unknown) =>
+        onHostMessage(source.frame === page.mainFrame(), message),
+      ),
+    ]);
+    browserWindowId = windowId;
+    page.on('load', () => {
+      if (state.readyShown || state.destroyed) return;
+      state.readyShown = true;
+      // As on the desktop: only a window that has not been shown yet hears it.
+      if (state.visible) return;
+      for (const h of [...ev.readyToShow]) h();
+    });
+    page.on('close', () => markClosed());
+    await Promise.all([ev.navigate.length > 0 ? watchNavigation(page) : undefined, applyBounds(page)]);
+    return page;
+  };
+
+  const live = (): boolean => !state.destroyed;
+  // Headless pages learn of hide and show through the bridge's batches.
+  const tellVisibility = (): void => {
+    if (windowOptions.bridge) bridge.tellVisibility(state.visible);
+  };
+  // Each change reaches the browser in the order it was asked for.
+  const queue = (op: (page: Page) => Promise<unknown>): void => {
+    chain = chain
+      .then(() => pagePromise)
+      .then(op)
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          if (live()) log('window operation failed', String(error));
+        },
+      );
+  };
+
+  const applyBounds = async (page: Page): Promise<void> => {
+    if (!cdp || browserWindowId === undefined || !live()) return;
+    const { x, y, width, height } = state.bounds;
+    if (headless) {
+      // Headless has no real window frame: the page's viewport is the window's content.
+      await Promise.all([
+        page.setViewportSize({ width, height }),
+        cdp.send('Browser.setWindowBounds', { windowId: browserWindowId, bounds: { left: x, top: y } }),
+      ]);
+    } else {
+      await cdp.send('Browser.setWindowBounds', {
+        windowId: browserWindowId,
+        bounds: { left: x, top: y, width, height, windowState: 'normal' },
+      });
+    }
+  };
+
+  // Navigations the page starts itself: every document request of the main frame that is neither
+  // the shell's own load nor a redirect hop.
+  const watchNavigation = async (page: Page): Promise<void> => {
+    if (state.navigationWatch || !cdp) return;
+    state.navigationWatch = true;
+    const session = cdp;
+    const mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+    session.on('Fetch.requestPaused', (event) => {
+      const proceed = (): void =>
+        void session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+      const networkId = event.networkId ?? event.requestId;
+      if (event.frameId !== mainFrameId || state.redirects.has(networkId)) return proceed();
+      state.redirects.add(networkId);
+      if (state.shellLoads > 0) {
+        state.shellLoads--;
+        return proceed();
+      }
+      let cancelled = false;
+      const navigation: NavigationEvent = { url: event.request.url, preventDefault: () => (cancelled = true) };
+      for (const h of [...ev.navigate]) h(navigation);
+      if (!cancelled) return proceed();
+      // An aborted navigation leaves the page where it was, without an error page.
+      void session
+        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+        .catch(() => undefined);
+    });
+    await session.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+    void page;
+  };
+
+  const onHostMessage = (fromMainFrame: boolean, message: unknown): unknown => {
+    if (!live() || typeof message !== 'object' || message === null) return undefined;
+    const m = message as HostMessage;
+    switch (m.kind) {
+      case 'open':
+        win.reportWindowOpen(String(m.url));
+        return undefined;
+      case 'input':
+        if (live()) for (const h of [...ev.input]) h();
+        return undefined;
+      case 'title':
+        if (fromMainFrame) pageTitle(String(m.title));
+        return undefined;
+      case 'focus':
+      case 'blur':
+        if (fromMainFrame) setFocused(m.kind === 'focus');
+        return undefined;
+      case 'close':
+        // As on the desktop, a page's own window.close() closes its window.
+        if (fromMainFrame) win.close();
+        return undefined;
+    }
+    // The bridge: only the main frame of a window that has it, only names of the message table.
+    if (!windowOptions.bridge || !fromMainFrame) throw new Error('no bridge in this page');
+    return bridge.answer(m);
+  };
+
+  const pageTitle = (title: string): void => {
+    if (state.restoringTitle !== undefined && title === state.restoringTitle) {
+      state.restoringTitle = undefined;
+      return;
+    }
+    let refused = false;
+    const event: TitleEvent = { title, preventDefault: () => (refused = true) };
+    for (const h of [...ev.title]) h(event);
+    if (!refused) {
+      state.title = title;
+      return;
+    }
+    // The window keeps its own title; in Chromium the title shown is the document's, so put it back.
+    const own = state.title;
+    if (title === own) return;
+    state.restoringTitle = own;
+    queue(async (page) => {
+      await page.evaluate(`document.title = ${JSON.stringify(own)}`);
+      // The page already showed it: no update came back to be ignored.
+      if (state.restoringTitle === own) state.restoringTitle = undefined;
+    });
+  };
+
+  const setFocused = (focused: boolean): void => {
+    if (state.focused === focused) return;
+    state.focused = focused;
+    for (const h of [...(focused ? ev.focus : ev.blur)]) h();
+  };
+
+  const markClosed = (): void => {
+    if (state.destroyed) return;
+    state.destroyed = true;
+    state.visible = false;
+    bridge.release();
+    for (const h of [...ev.closed]) h();
+    host.closed();
+  };
+
+  const load = async (url: string, record: { file?: string; url?: string; userAgent?: string }): Promise<void> => {
+    const page = await pagePromise;
+    const pageScript = async (): Promise<void> => {
+      if (state.initScript) return;
+      state.initScript = true;
+      const boot: PageBoot = {
+        binding: HOST_BINDING,
+        bridge: windowOptions.bridge === true,
+        version: windowOptions.bridge ? appVersionFor(host.handlers, sender) : '',
+        platform: host.os,
+      };
+      const script = await bundlePageScript();
+      await page.addInitScript(`(() => { ${script}; __taroPage.startPage(${JSON.stringify(boot)}); })();`);
+    };
+    await Promise.all([
+      pageScript(),
+      record.userAgent && cdp ? cdp.send('Emulation.setUserAgentOverride', { userAgent: record.userAgent }) : undefined,
+    ]);
+    state.loaded = record;
+    state.shellLoads++;
+    try {
+      await page.goto(url, { waitUntil: 'load' });
+    } finally {
+      state.shellLoads = 0;
+    }
+  };
+
+  const win: InternalWindow = withStateReaders<Omit<InternalWindow, keyof WindowStateReaders>>(state, {
+    ...recordedWindowMembers(state, ev),
+    id,
+    options: windowOptions,
+    page: undefined,
+    whenPage: () => pagePromise,
+    settled: () => chain,
+    loadFile: (file) => {
+      const address = appAddressOf(chromiumAppOrigin, host.appPath, file);
+      if (address === null) return Promise.reject(new Error(`not in the application folder: ${file}`));
+      return load(address, { file });
+    },
+    loadURL: (url, loadOptions) => load(url, { url, userAgent: loadOptions?.userAgent }),
+    setPosition(x, y) {
+      state.bounds = { ...state.bounds, x: Math.round(x), y: Math.round(y) };
+      queue(applyBounds);
+      void win.rememberPosition();
+    },
+    setSize(width, height) {
+      resizeWithin(state, Math.round(width), Math.round(height));
+      queue(applyBounds);
+    },
+    setMinimumSize(width, height) {
+      setMinimum(state, width, height);
+      queue(applyBounds);
+    },
+    show() {
+      if (!live()) return;
+      state.visible = true;
+      if (headless) tellVisibility();
+      if (!headless)
+        queue(async () =>
+          cdp?.send('Browser.setWindowBounds', { windowId: browserWindowId!, bounds: { windowState: 'normal' } }),
+        );
+    },
+    hide() {
+      // Headless has no window to hide; a headed one is minimised.
+      if (!live()) return;
+      state.visible = false;
+      if (headless) tellVisibility();
+      if (!headless)
+        queue(async () =>
+          cdp?.send('Browser.setWindowBounds', { windowId: browserWindowId!, bounds: { windowState: 'minimized' } }),
+        );
+    },
+    focus() {
+      if (!live()) return;
+      queue((page) => page.bringToFront());
+      setFocused(true);
+    },
+    blur() {
+      if (live()) setFocused(false);
+    },
+    isVisible: () => live() && state.visible,
+    close() {
+      if (!live()) return;
+      void pagePromise.then((page) => page.close()).catch(() => undefined);
+      markClosed();
+    },
+    async executeJavaScript(code) {
+      const page = await pagePromise;
+      return page.evaluate(code);
+    },
+    send(channel, ...args) {
+      if (!live() || !windowOptions.bridge) return;
+      bridge.send(channel, args);
+    },
+    // Chromium hands a page its edit keys itself; only a desktop without an Edit menu needs them passed on.
+    onKeyDown: () => undefined,
+    editCommand(command) {
+      if (!live()) return;
+      queue((page) => page.evaluate(`document.execCommand(${JSON.stringify(command)})`));
+    },
+    onWillNavigate(h) {
+      ev.navigate.push(h);
+      if (win.page) queue(watchNavigation);
+    },
+    reportWindowOpen(url) {
+      if (!live()) return;
+      for (const h of [...ev.windowOpen]) h(url);
+    },
+    async rememberPosition() {
+      if (!win.options.bridge) return;
+      let { x, y } = state.bounds;
+      if (!headless && cdp && browserWindowId !== undefined && live()) {
+        // The listener may have moved a real window.
+        const real = await cdp.send('Browser.getWindowBounds', { windowId: browserWindowId }).catch(() => undefined);
+        if (real?.bounds.left !== undefined && real.bounds.top !== undefined) ({ left: x, top: y } = real.bounds);
+      }
+      host.keepPosition(win, { x, y });
+    },
+  });
+  pagePromise = open();
+  pagePromise.catch((error: unknown) => log('window failed to open', String(error)));
+  return win;
+}
+
+/** A page a window opened by a way its page script did not catch: closed, and reported to its opener. */
+export async function adoptPopup(windows: readonly InternalWindow[], popup: Page): Promise<void> {
+  const opener = await popup.opener().catch(() => null);
+  if (!opener) return;
+  const owner = windows.find((w) => w.page === opener);
+  let url = popup.url();
+  if (url === '' || url === 'about:blank') {
+    url = await popup
+      .waitForEvent('request', { predicate: (r) => r.isNavigationRequest(), timeout: 3000 })
+      .then((r) => r.url())
+      .catch(() => 'about:blank');
+  }
+  await popup.close().catch(() => undefined);
+  owner?.reportWindowOpen(url);
+}
