@@ -341,6 +341,40 @@ describe('older-message load', () => {
     expect(issued(P.chat)).toBeGreaterThan(polls);
   });
 
+  it('an older page that holds the message at its bound moves the bound on: the next load asks the page before', async () => {
+    await atTop();
+    await until(() => !chat().chatLast, 'the first older batch');
+    expect(chat().prevSeq).toBe(1);
+    // A service that counts the bound in: asked before 1, it answers 1 itself.
+    const first = services.chat.room(ROOM)[0];
+    services.answers.once(P.pastChat, { body: { result: '0', count: 1, reqLastSeq: 1, list: [first] } });
+    await act(() => chat().onChatLast());
+    await until(() => !chat().chatLast, 'the page holding the bound');
+    await act(() => chat().onChatLast());
+    await until(() => chat().chatCount === 'null', 'the page before it, empty');
+    expect(arrived(P.pastChat).map((r) => r.query.last_seq)).toEqual(['11', '1', '0']);
+    expect(chat().chatList.map((m) => m.seq)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+  });
+
+  it('a new showing after an older load found nothing loads older messages again', async () => {
+    const { view } = await atTop();
+    await until(() => !chat().chatLast, 'the first older batch');
+    await act(() => chat().onChatLast());
+    await until(() => chat().chatCount === 'null', 'the empty older batch');
+    view.unmount();
+    // The list shows again: it starts the room over with a first load, and the listener goes to the top.
+    chatStore.setState({ seq: '-1' });
+    const element = { scrollTop: 300 };
+    mountSync(element);
+    await until(() => typeof chat().seq === 'number', 'the first load');
+    await drain();
+    await act(() => chat().offInitChat());
+    element.scrollTop = 0;
+    await act(() => chat().onChatLast());
+    await until(() => arrived(P.pastChat).length === 3, 'the older load of the new showing');
+    expect(arrived(P.pastChat)[2].query.last_seq).toBe('11');
+  });
+
   it('a failed older load leaves chatLast on and asks again every cycle, the poll staying off', async () => {
     services.answers.set(P.pastChat, { drop: true });
     await atTop();

@@ -272,6 +272,8 @@ export function handleChatPage(reply: ChatReply | null, roomCode: string, seq: S
     chat.setSeq(nextSeq);
     chat.setChattingNA('N');
     chat.setPrevSeq(olderAnchor(list, nextSeq, count));
+    // The list is replaced, so an older load that found nothing before it no longer holds older loads off.
+    chat.setChatCount(count);
     chat.onInitChat();
     chat.offEmpty();
     return;
