@@ -10,6 +10,7 @@ import { chatStore } from '../main/store/chatStore';
 import { menuStore } from '../main/store/menuStore';
 import { playerStore } from '../main/store/playerStore';
 import { createQueryClient } from './shared/queryClient';
+import { useListLayout } from '../../test/support/listLayout';
 
 // The version check answers while the gate's first try is on its way (see the test).
 const check = vi.hoisted(() => ({ status: 'pending', fetchStatus: 'fetching', listeners: new Set<() => void>() }));
@@ -35,6 +36,7 @@ vi.mock('./shared/chatText', async (importOriginal) => {
 
 const { App } = await import('./App');
 
+useListLayout();
 const ROOM = 'room_P210900';
 let services: Services;
 const shell = createFakeShell().install();
@@ -56,6 +58,9 @@ async function settle(ms = 150): Promise<void> {
 }
 
 const boxes = () => document.querySelectorAll('.chat-box').length;
+const stored = () => chatStore.getState().chatList.length;
+const newestDrawn = (text: string) =>
+  [...document.querySelectorAll('.chat-box .chat-bubble')].some((b) => b.textContent === text);
 
 it(
   'the watch timer and idle polls redraw no message box; a new message draws only its own box',
@@ -82,8 +87,13 @@ it(
       </QueryClientProvider>,
     );
     const start = performance.now();
-    while (boxes() < 100 && performance.now() - start < 5000) await settle(50);
-    expect(boxes()).toBe(100);
+    const newest = `${services.chat.room(ROOM).at(-1)?.msg}`;
+    while (!(stored() === 100 && newestDrawn(newest)) && performance.now() - start < 5000) await settle(50);
+    expect(stored()).toBe(100);
+    expect(newestDrawn(newest)).toBe(true);
+    // The list draws the view and a margin around it, not the room.
+    const drawn = boxes();
+    expect(drawn).toBeLessThan(30);
     await settle();
 
     boxDraws.count = 0;
@@ -102,13 +112,15 @@ it(
     services.chat.add(ROOM, { msg: '새 메시지', user_seq: 4000, user_id: 'new***' });
     // Poll ticks on test time; the simulator's replies take real time, longer on a loaded machine.
     const sent = performance.now();
-    while (boxes() < 101 && performance.now() - sent < 10_000) {
+    while (!newestDrawn('새 메시지') && performance.now() - sent < 10_000) {
       act(() => vi.advanceTimersByTime(1000));
       await settle(150);
     }
     // The chat's settings were fetched once: the panel never started over.
     expect(services.received.filter((r) => r.path === P.chatInfo).length).toBe(1);
-    expect(boxes()).toBe(101);
+    expect(stored()).toBe(101);
+    expect(newestDrawn('새 메시지')).toBe(true);
+    // Following the bottom by one row draws the new box only.
     expect(boxDraws.count).toBe(1);
   },
 );

@@ -1,6 +1,7 @@
 // The chat panel keeps its newest message in sight when messages carry emoticons: after the first load
 // and when another listener's emoticon arrives while the view is at the bottom.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { servicePaths } from '../../dev/services/index';
 import { layoutShown, startApp, until, type App } from './app';
 
 // One programme with a chat room on air all broadcast day on the starting channel.
@@ -85,4 +86,43 @@ it('opens a room whose newest messages carry emoticons with the last box inside 
 it("follows another listener's emoticon that arrives while the view is at the bottom", async () => {
   app.services.chat.add(ROOM, { emoticon: 'h9', user_id: 'new***', user_seq: 4000 });
   await expectNewestInSight(4);
+});
+
+it('draws an emoticon at its fixed size: an 80 by 80 picture in 12 pixels of margin', async () => {
+  const box = (await app.page.evaluate(`(() => {
+    const picture = document.querySelector('.chat-body img.chat-emo');
+    const rect = picture.getBoundingClientRect();
+    return { width: rect.width, height: rect.height, natural: picture.naturalWidth };
+  })()`)) as { width: number; height: number; natural: number };
+  expect(box.natural).toBeGreaterThan(0);
+  expect([box.width, box.height]).toEqual([104, 104]);
+});
+
+it('starts the messages below the notice bar, so none scrolls under it', async () => {
+  const edges = (await app.page.evaluate(`(() => {
+    const top = (selector) => document.querySelector(selector).getBoundingClientRect();
+    return { panel: top('.board-chat').top, bar: top('.chat-top').bottom, list: top('.chat-body').top };
+  })()`)) as { panel: number; bar: number; list: number };
+  expect(edges.list - edges.panel).toBe(56);
+  expect(edges.bar).toBeLessThanOrEqual(edges.list);
+});
+
+it('loads older messages at the top again after the panel is closed and opened', async () => {
+  const older = () => app.requests(servicePaths.pastChat).length;
+  const oldest = '.chat-bubble:text-is("안녕하세요 1")';
+  const toTop = async () => {
+    const asked = older();
+    await app.page.evaluate(`document.querySelector('.chat-body').scrollTop = 0`);
+    await until(() => older() > asked, 'the older-message load');
+  };
+  // The room's first messages, then an older load that finds nothing more.
+  await toTop();
+  await until(() => app.page.$(oldest), 'the oldest message');
+  await toTop();
+  await app.page.click('.nav-box:has(.btn-chat)');
+  await until(async () => (await app.page.$('.chat-body')) === null, 'the panel closed');
+  await app.page.click('.nav-box:has(.btn-chat)');
+  await until(async () => (await app.page.$(oldest)) === null, 'the first load again');
+  await toTop();
+  await until(() => app.page.$(oldest), 'the oldest message again');
 });

@@ -13,7 +13,9 @@ import { chatTimeText } from '../shared/chatText';
 import { writeCredential } from '../shared/localStorageKeys';
 import { ChatTop } from './chatTop';
 import { ChattingMessagesList, check, scrollToBottom } from './ChattingMessagesList';
+import { useListLayout } from '../../../test/support/listLayout';
 
+useListLayout();
 const ROOM = 'room_P210900';
 let services: Services;
 let fake: FakeShell;

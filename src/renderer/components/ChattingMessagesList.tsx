@@ -1,6 +1,11 @@
 // The chat's message list: notices, message boxes, scroll keeping, older loads, jump-to-latest, report
 // links and the alert strip. It drives the message sync and the report hook while it is shown.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent, type RefObject } from 'react';
+//
+// The store keeps every message of the room; the list draws only the boxes in and near the view. Rows not
+// yet drawn count at an estimated height, so the content height changes as rows are measured: those
+// changes keep the view at the bottom when it was there, and refresh the measures the scroll rule compares.
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent, type RefObject } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { chatQuery } from '../../main/query/chatQuery';
@@ -32,32 +37,40 @@ function measure(el: HTMLElement): Measure {
   return { H, V, T: el.scrollTop, M: H - V };
 }
 
+/** Where the scroll rule left the view: at the bottom (it follows), elsewhere, or untouched. */
+export type ScrollOutcome = 'bottom' | 'moved' | 'none';
+
 /** The scroll rule, run after each write of the list, each change of `postRecall`, and by the jump button. */
-export function scrollToBottom(el: HTMLElement | null, recent?: 'click'): void {
-  if (!el) return;
+export function scrollToBottom(el: HTMLElement | null, recent?: 'click'): ScrollOutcome {
+  if (!el) return 'none';
   const chat = chatStore.getState();
   const { H, T, M } = measure(el);
-  const atBottom = () => {
+  const atBottom = (): ScrollOutcome => {
     el.scrollTop = M;
     chat.setPrevMaxScrollTop(M);
     chat.setPrevScrollHeight(H);
+    return 'bottom';
   };
   if (chat.initChat) {
-    atBottom();
     chat.offInitChat();
-  } else if (chat.submit === 'T') {
-    atBottom();
+    return atBottom();
+  }
+  if (chat.submit === 'T') {
     chat.setSubmit('F');
     chat.offPostRecall();
-  } else if (recent === 'click') {
-    atBottom();
-  } else if (chat.chatAddedAction) {
-    if (same(T, chat.prevMaxScrollTop)) el.scrollTop = M;
-    else if (same(T, 0)) el.scrollTop = H - chat.prevScrollHeight;
-    chat.offChatAddedAction();
-    chat.setPrevScrollHeight(H);
-    chat.setPrevMaxScrollTop(M);
+    return atBottom();
   }
+  if (recent === 'click') return atBottom();
+  if (!chat.chatAddedAction) return 'none';
+  let outcome: ScrollOutcome = 'moved';
+  if (same(T, chat.prevMaxScrollTop)) {
+    el.scrollTop = M;
+    outcome = 'bottom';
+  } else if (same(T, 0)) el.scrollTop = H - chat.prevScrollHeight;
+  chat.offChatAddedAction();
+  chat.setPrevScrollHeight(H);
+  chat.setPrevMaxScrollTop(M);
+  return outcome;
 }
 
 /** The scroll handler: an older load at the top, the jump button away from the bottom. */
@@ -126,6 +139,26 @@ const alertRows = [
 
 const looselyZero = (flag: unknown) => flag === '0' || flag === 0;
 
+type Rows = Virtualizer<HTMLDivElement, Element>;
+
+// A row's height before it is first drawn: a one-line bubble, its info line and the gap below.
+const ESTIMATED_ROW_PX = 110;
+// Rows drawn beyond each edge of the view.
+const OVERSCAN_ROWS = 8;
+
+// Each message object keeps one key for as long as it is in the list, so its box and its measured height
+// survive older messages being put in front; a first load brings new objects and so new keys.
+const rowKeys = new WeakMap<ChatMessage, number>();
+let lastRowKey = 0;
+function rowKey(message: ChatMessage): number {
+  let key = rowKeys.get(message);
+  if (key === undefined) {
+    key = ++lastRowKey;
+    rowKeys.set(message, key);
+  }
+  return key;
+}
+
 export function ChattingMessagesList() {
   const listRef = useRef<HTMLDivElement>(null);
   const chatList = useStore(chatStore, (s) => s.chatList);
@@ -163,9 +196,71 @@ export function ChattingMessagesList() {
     return () => messages.removeAllListeners('report-confirmed');
   }, []);
 
+  const showRows = chattingNA !== 'Y' && !empty;
+  // The view follows the bottom from the moment the rule or the listener puts it there until they leave it.
+  const followingRef = useRef(false);
+  // Elsewhere, the row at the top of the view and where it was: rows above it measured later move it back.
+  const anchorRef = useRef<{ index: number; within: number } | null>(null);
+  const getItemKey = useCallback((index: number) => rowKey(chatList[index]), [chatList]);
+
+  const virtualizer = useVirtualizer({
+    count: showRows ? chatList.length : 0,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey,
+    overscan: OVERSCAN_ROWS,
+    // Measured heights and positions go straight to the rows; the list redraws only when its range changes.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    onChange: (instance) => keepPlace(instance),
+  });
+  // The scroll offset is the scroll rule's and this list's alone: the library moves no view of its own.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+
+  function capture(instance: Rows): void {
+    const el = listRef.current;
+    if (!el) return;
+    const T = el.scrollTop;
+    const item = instance.getVirtualItemForOffset(T);
+    anchorRef.current = item ? { index: item.index, within: T - item.start } : null;
+  }
+
+  /** Rows measured at last changed the content height without a batch: the view stays where it was read. */
+  function keepPlace(instance: Rows): void {
+    const el = listRef.current;
+    if (!el) return;
+    const chat = chatStore.getState();
+    // A batch or a send waits for the rule, which needs the measures from before it.
+    if (chat.initChat || chat.chatAddedAction || chat.submit === 'T') return;
+    const { H, M } = measure(el);
+    if (same(H, chat.prevScrollHeight) && same(M, chat.prevMaxScrollTop)) return;
+    const anchor = anchorRef.current;
+    const row = anchor && instance.measurementsCache[anchor.index];
+    if (followingRef.current) el.scrollTop = M;
+    else if (anchor && row) el.scrollTop = row.start + anchor.within;
+    chat.setPrevScrollHeight(H);
+    chat.setPrevMaxScrollTop(M);
+    capture(instance);
+  }
+
+  const runRule = (recent?: 'click') => {
+    const outcome = scrollToBottom(listRef.current, recent);
+    if (outcome !== 'none') followingRef.current = outcome === 'bottom';
+    capture(virtualizer);
+  };
+
   useLayoutEffect(() => {
-    scrollToBottom(listRef.current);
+    runRule();
   }, [chatList, postRecall]);
+
+  const onScroll = () => {
+    const el = listRef.current;
+    if (!el) return;
+    check(el);
+    const { T, M } = measure(el);
+    followingRef.current = same(T, M);
+    capture(virtualizer);
+  };
 
   const stored = readChatLogin();
   // The same identity keeps the same object, so the boxes' props stay equal.
@@ -186,20 +281,21 @@ export function ChattingMessagesList() {
       </p>
     );
   } else {
-    // Keyed by sequence number, so boxes survive older messages being put in front; own copies have none.
-    const seen = new Set<string>();
-    content = chatList.map((message, index) => {
-      const seq = textOf(message.seq);
-      const key = seq !== '' && !seen.has(seq) ? `s${seq}` : `i${index}`;
-      seen.add(seq);
-      return <MessageBox key={key} message={message} todayChat={todayChat} login={login} />;
-    });
+    content = (
+      <div className="chat-rows" ref={virtualizer.containerRef}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div key={row.key} className="chat-row" data-index={row.index} ref={virtualizer.measureElement}>
+            <MessageBox message={chatList[row.index]} todayChat={todayChat} login={login} />
+          </div>
+        ))}
+      </div>
+    );
   }
 
   return (
     <>
       <ChatSync listRef={listRef} />
-      <div className="chat-body" ref={listRef} onScroll={() => check(listRef.current)}>
+      <div className="chat-body" ref={listRef} onScroll={onScroll}>
         {content}
         {pullingChat && (
           <div className="up-box">
@@ -208,7 +304,7 @@ export function ChattingMessagesList() {
               className="btn-up"
               onClick={(event) => {
                 event.preventDefault();
-                scrollToBottom(listRef.current, 'click');
+                runRule('click');
               }}
             >
               최신글보기
