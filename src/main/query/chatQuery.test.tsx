@@ -394,7 +394,7 @@ describe('older-message load', () => {
       await atTop();
       await until(() => arrived(P.pastChat).length === 1, 'the unusable reply');
       await drain();
-      expect(chat()).toMatchObject({ prevEtag: '', chatLast: true, prevSeq: 11, chatCount: 0 });
+      expect(chat()).toMatchObject({ prevEtag: '', chatLast: true, prevSeq: 11, chatCount: 20 });
       expect(chat().chatList).toHaveLength(20);
       await advance(5000);
       await until(() => !chat().chatLast, 'the older batch');
