@@ -18,7 +18,7 @@ import { Header } from './components/header';
 import { ChattingContainer } from './container/chattingContainer';
 import { LiveContainer } from './container/LiveContainer';
 import { getShellBridge } from './shared/shellBridge';
-import { preloadHls } from './shared/attachStream';
+import { preloadHls, prepareStream } from './shared/attachStream';
 import {
   beforeCloseStatSend,
   changeStatSend,
@@ -91,6 +91,8 @@ export function App() {
   const parentCode = useStore(dataStore, (s) => s.parentCode);
   const episodeId = useStore(dataStore, (s) => s.episodeId);
 
+  const streamUrl = useStore(dataStore, (s) => s.url);
+
   const [netWorkTry, setNetWorkTry] = useState(0);
 
   // The values of this render, for handlers that fire later.
@@ -116,6 +118,12 @@ export function App() {
   const checkStatus = checkStatusOf(initQuery());
   // 2. Stream address for the current channel and lumo flag.
   const streamAddress = urlQuery();
+  // While the gate keeps the player away, its stream loads its playlist and first segment, for the
+  // player to start from once it is there. Nothing plays before.
+  const gateOpen = checkStatus === 'success' && autoUpdateStatus !== 'false';
+  useEffect(() => {
+    if (!gateOpen && streamUrl) prepareStream(streamUrl);
+  }, [streamUrl, gateOpen]);
   // 3. The ad network's tag script, in a sandboxed frame of its own; its result is not read.
   useFramedScript(serviceSettings.adScriptUrl);
 
@@ -273,7 +281,7 @@ export function App() {
     return () => shell.shellMessages.removeListener('final-stats', listener);
   }, []);
 
-  if (checkStatus !== 'success' || autoUpdateStatus === 'false') {
+  if (!gateOpen) {
     return <OurFallbackComponent message={LOADING_MESSAGE} />;
   }
   return (

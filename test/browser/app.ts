@@ -41,6 +41,8 @@ export interface AppOptions {
   args?: string[];
   /** Browser profile to use (a later run reads what an earlier one saved); default a fresh one. */
   profileDir?: string;
+  /** Runs as an installed application: the update gate is not released for development. */
+  packaged?: boolean;
   /** Refusals of the simulator that the test provokes; any other one fails the test. */
   provokes?: (refusal: Refusal) => boolean;
 }
@@ -87,6 +89,7 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
     version,
     args: options.args,
     profileDir: options.profileDir,
+    isPackaged: options.packaged,
     // The test reads the exit code; the test process goes on.
     onExit: () => undefined,
   });

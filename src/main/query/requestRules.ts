@@ -36,6 +36,8 @@ export interface RequestRule<T> {
   noDataOn400?: boolean;
   /** Repeat the request when the window comes back to the front (default false). */
   refetchOnFocus?: boolean;
+  /** A holder that mounts while an answer is in hand asks again (default true); false: it takes that answer. */
+  refetchOnMount?: boolean;
   /** Shapes the parsed body into the request's data. */
   parse?: (body: unknown) => T;
   /** Replaces the standard GET for requests with their own exchange; the other rules stay. */
@@ -151,7 +153,7 @@ export function requestOptions<T>(rule: RequestRule<T>): RequestOptions<T> {
     networkMode: 'always',
     refetchOnWindowFocus: rule.refetchOnFocus ?? false,
     refetchOnReconnect: false,
-    refetchOnMount: true,
+    refetchOnMount: rule.refetchOnMount ?? true,
     refetchInterval: (query) => {
       const every = positiveOrOff(typeof interval === 'function' ? interval() : interval);
       const runs = recover ? (failedRuns.get(query) ?? 0) : 0;

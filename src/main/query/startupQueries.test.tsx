@@ -393,12 +393,29 @@ describe('stream address', () => {
     expect(view.result.current.isError).toBe(true);
     const times = arrived(P.liveStreamingInfo).map((r) => r.time);
     // Three retries, then one ask per wait.
-    expect(times.slice(1).map((t, i) => t - times[i])).toEqual([1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
+    expect(times.slice(1).map((t, i) => t - times[i])).toEqual([
+      1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000,
+    ]);
     services.answers.clear(P.liveStreamingInfo);
     await stepThrough(60_000);
     await until(() => dataStore.getState().url.endsWith('/live/21/audio.m3u8'), 'the address');
     await stepThrough(5 * 60_000);
     expect(arrived(P.liveStreamingInfo)).toHaveLength(10);
+  });
+
+  it('is asked once per key: holders mounting after the answer take it, a new key asks again', async () => {
+    const root = mount(() => urlQuery());
+    await until(() => root.result.current.isSuccess, "the root's answer");
+    const player = mount(() => urlQuery());
+    const miniBar = mount(() => urlQuery());
+    await stepThrough(5000);
+    expect(player.result.current.data).toEqual(root.result.current.data);
+    expect(miniBar.result.current.isSuccess).toBe(true);
+    expect(arrived(P.liveStreamingInfo)).toHaveLength(1);
+    await act(() => playerStore.setState({ channel: '25' }));
+    await until(() => arrived(P.liveStreamingInfo).length === 2, "the next channel's request");
+    await stepThrough(5000);
+    expect(arrived(P.liveStreamingInfo)).toHaveLength(2);
   });
 
   it('keeps the address when the answer is not "success"', async () => {

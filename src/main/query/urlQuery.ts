@@ -34,6 +34,8 @@ export function streamingRule(channelCode: string, lumo: 'Y' | 'N'): RequestRule
     // Nothing plays until an address comes: keep asking, also in the tray.
     whileHidden: 'poll',
     recover: { capMs: 60_000, usable: (data) => recordOf(data).result_msg === 'success' },
+    // Asked once per key: the player box and the mini bar, mounting after the root, take its answer.
+    refetchOnMount: false,
     onSuccess: handleStreamInfo,
   };
 }

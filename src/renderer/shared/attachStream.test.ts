@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachStream, isHlsAddress, type HlsLike, type HlsLoader } from './attachStream';
+import { attachStream, isHlsAddress, prepareStream, PREPARED_MS, type HlsLike, type HlsLoader } from './attachStream';
 
 const HLS = 'https://live.example/a.m3u8';
 
@@ -7,8 +7,8 @@ function fakeHls(supported = true) {
   const instances: (HlsLike & { fatal(): void })[] = [];
   const loader = vi.fn<HlsLoader>(async () => ({
     isSupported: () => supported,
-    create: (onFatal) => {
-      const instance = { loadSource: vi.fn(), attachMedia: vi.fn(), destroy: vi.fn(), fatal: onFatal };
+    create: (onFailure) => {
+      const instance = { loadSource: vi.fn(), attachMedia: vi.fn(), destroy: vi.fn(), fatal: onFailure };
       instances.push(instance);
       return instance;
     },
@@ -177,5 +177,75 @@ describe('recovery', () => {
     expect(instances).toHaveLength(2);
     handle.detach();
     expect(instances[1].destroy).toHaveBeenCalled();
+  });
+});
+
+describe('a stream prepared before its player', () => {
+  const OTHER = 'https://live.example/b.m3u8';
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('MediaSource', class {});
+  });
+  afterEach(() => {
+    // Whatever a case left prepared goes with its time.
+    vi.advanceTimersByTime(PREPARED_MS);
+  });
+
+  it('loads without media and is what the first attach of its address plays, without loading again', async () => {
+    const { instances, loader } = fakeHls();
+    prepareStream(HLS, loader);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(instances).toHaveLength(1);
+    expect(instances[0].loadSource).toHaveBeenCalledWith(HLS);
+    expect(instances[0].attachMedia).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(PREPARED_MS - 100);
+    const handle = attachStream(media, HLS, { loader, wanted: () => true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(instances).toHaveLength(1);
+    expect(instances[0].attachMedia).toHaveBeenCalledWith(media);
+    expect(instances[0].loadSource).toHaveBeenCalledTimes(1);
+    expect(instances[0].destroy).not.toHaveBeenCalled();
+    // Its failures are now the player's: attached again afresh after the first delay.
+    instances[0].fatal();
+    expect(instances[0].destroy).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(instances).toHaveLength(2);
+    expect(instances[1].loadSource).toHaveBeenCalledWith(HLS);
+    handle.detach();
+  });
+
+  type Before = (instance: { fatal(): void }) => Promise<unknown> | undefined;
+  const unused: Before = () => vi.advanceTimersByTimeAsync(PREPARED_MS);
+  const failing: Before = (instance) => void instance.fatal();
+  const nothing: Before = () => undefined;
+  it.each([
+    ['left unused for its time', unused, HLS],
+    ['failing before the player came', failing, HLS],
+    ['for another address', nothing, OTHER],
+  ])('%s, it is dropped and the attach loads afresh', async (_case, before, address) => {
+    const { instances, loader } = fakeHls();
+    prepareStream(HLS, loader);
+    await vi.advanceTimersByTimeAsync(0);
+    await before(instances[0]);
+    const handle = attachStream(media, address, { loader });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(instances[0].destroy).toHaveBeenCalled();
+    expect(instances[0].attachMedia).not.toHaveBeenCalled();
+    expect(instances).toHaveLength(2);
+    expect(instances[1].loadSource).toHaveBeenCalledWith(address);
+    handle.detach();
+  });
+
+  it('a new address replaces the one prepared; the same address is not loaded twice', async () => {
+    const { instances, loader } = fakeHls();
+    prepareStream(HLS, loader);
+    prepareStream(HLS, loader);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(instances).toHaveLength(1);
+    prepareStream(OTHER, loader);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(instances[0].destroy).toHaveBeenCalled();
+    expect(instances[1].loadSource).toHaveBeenCalledWith(OTHER);
   });
 });

@@ -1,7 +1,7 @@
 // Binds a stream address to a media element and keeps it playing. Live HLS goes through hls.js wherever
 // Media Source Extensions exist (its back buffer is bounded; the engine's own HLS keeps every second
-// played), natively only where they do not. After a media error or a long stall the stream is attached
-// again, silently, with growing delays, until it plays.
+// played), natively only where they do not. After a media error, a long stall or a segment with nothing
+// to play the stream is attached again, silently, with growing delays, until it plays.
 import { retryWait } from '../../main/query/requestRules';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -9,6 +9,11 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const BACK_BUFFER_SECONDS = 30;
 /** No progress for this long while the listener wants sound counts as a failure. */
 export const STALL_MS = 6000;
+/**
+ * How long a stream loaded ahead of its player is kept for it: its first segment was the live edge when
+ * it came, and a player that starts from an older one stays that much behind for the whole session.
+ */
+export const PREPARED_MS = 4000;
 const WATCH_MS = 1000;
 const HAVE_FUTURE_DATA = 3;
 
@@ -32,8 +37,13 @@ export interface HlsLike {
 
 export interface HlsLibrary {
   isSupported(): boolean;
-  /** A player with the bounded back buffer; `onFatal` is told when it gives up. */
-  create(onFatal: () => void): HlsLike;
+  /**
+   * A player with the bounded back buffer that asks for the first segment as soon as the playlist is in,
+   * whether a media element is attached yet or not. `onFailure` is told when it gives up, and when a
+   * segment came whole but holds nothing to play (empty or unparsable): the player would ask for the
+   * next one at once, as fast as the answers come.
+   */
+  create(onFailure: () => void): HlsLike;
 }
 
 export type HlsLoader = () => Promise<HlsLibrary>;
@@ -44,10 +54,13 @@ const loadHls: HlsLoader = () => {
   hlsLibrary ??= import('hls.js')
     .then(({ default: Hls }) => ({
       isSupported: () => Hls.isSupported(),
-      create: (onFatal: () => void) => {
-        const hls = new Hls({ backBufferLength: BACK_BUFFER_SECONDS, lowLatencyMode: false });
+      create: (onFailure: () => void) => {
+        const hls = new Hls({ backBufferLength: BACK_BUFFER_SECONDS, lowLatencyMode: false, startFragPrefetch: true });
         hls.on(Hls.Events.ERROR, (_event, data) => {
-          if (data.fatal) onFatal();
+          if (data.fatal || data.details === Hls.ErrorDetails.FRAG_PARSING_ERROR) onFailure();
+        });
+        hls.on(Hls.Events.FRAG_LOADED, (_event, data) => {
+          if (data.payload.byteLength === 0) onFailure();
         });
         return hls;
       },
@@ -70,6 +83,62 @@ export function preloadHls(): void {
 
 function hasMediaSource(): boolean {
   return typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
+}
+
+/** A stream loading before its player is there; `player` is null until the library has come. */
+interface Prepared {
+  url: string;
+  player: HlsLike | null;
+  onFailure: () => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+let prepared: Prepared | null = null;
+
+function dropPrepared(entry: Prepared | null = prepared): void {
+  if (!entry || entry !== prepared) return;
+  prepared = null;
+  clearTimeout(entry.timer);
+  entry.player?.destroy();
+}
+
+/**
+ * Loads the playlist and the first segment of `url` with no media element, for the first attach of the
+ * same address to start from (the address is known while the page still waits to show its player).
+ * Nothing plays. Left unused for `PREPARED_MS`, or failing, it is dropped and the attach loads afresh.
+ */
+export function prepareStream(url: string, loader: HlsLoader = loadHls): void {
+  if (prepared?.url === url) return;
+  dropPrepared();
+  if (!isHlsAddress(url) || !hasMediaSource()) return;
+  const entry: Prepared = {
+    url,
+    player: null,
+    onFailure: () => dropPrepared(entry),
+    timer: setTimeout(() => dropPrepared(entry), PREPARED_MS),
+  };
+  prepared = entry;
+  loader()
+    .then((lib) => {
+      if (prepared !== entry) return;
+      if (!lib.isSupported()) return dropPrepared(entry);
+      entry.player = lib.create(() => entry.onFailure());
+      entry.player.loadSource(url);
+    })
+    .catch(() => dropPrepared(entry));
+}
+
+/** The prepared player of `url`, handed over with its failures going to `onFailure`; any other is dropped. */
+function takePrepared(url: string, onFailure: () => void): HlsLike | null {
+  const entry = prepared;
+  if (!entry?.player || entry.url !== url) {
+    dropPrepared();
+    return null;
+  }
+  prepared = null;
+  clearTimeout(entry.timer);
+  entry.onFailure = onFailure;
+  return entry.player;
 }
 
 export interface StreamOptions {
@@ -153,12 +222,14 @@ export function attachStream(media: HTMLMediaElement, url: string, options: Stre
           play();
           return;
         }
-        const player = lib.create(() => {
+        const onFailure = (): void => {
           if (hls === player) fail();
-        });
+        };
+        const early = takePrepared(url, onFailure);
+        const player = early ?? lib.create(onFailure);
         hls = player;
         player.attachMedia(media);
-        player.loadSource(url);
+        if (!early) player.loadSource(url);
         play();
       })
       .catch(() => {
