@@ -1,7 +1,9 @@
 // `npm run bench`: cold starts of the whole application on the chromium platform against the services
 // simulator, side by side with two floor pages in the same Chromium launched the same way: a bare
 // <audio> on the same live stream, and a static copy of the layout without scripts. Every figure is a
-// mark the page made itself, on one clock with the launch.
+// mark the page made itself, on one clock with the launch. The app and the audio floor start twice a
+// round: on a profile the start makes (a first start) and on the one an earlier start left (a later
+// start, as listeners start most days).
 //
 // Flags: --short (a quick look: 3 rounds, 5 s of playing), --rounds N (or --runs N), --play SECONDS,
 // --port N. Without --short: 7 rounds and 60 s of playing before the heap is read.
@@ -20,6 +22,9 @@ import {
   FIRST_SCRIPT_GZIP_LIMIT,
   GATE_MS,
   HEAP_LIMIT,
+  OWN_TIME_LIMIT_MS,
+  ownTimeRow,
+  pairedOwnTime,
   figureText,
   formatRows,
   ms,
@@ -45,6 +50,7 @@ export function firstScriptSize(indexPage: string): { name: string; bytes: numbe
 /** Milliseconds from the launch to each mark. */
 export interface StartFigures {
   documentMs: number;
+  renderMs?: number;
   layoutMs?: number;
   audioMs?: number;
   heapBytes?: number;
@@ -60,16 +66,17 @@ const MARK_TIMEOUT_MS = 30_000;
 
 /**
  * The browser as the application starts it: hardware acceleration off before launch (the shell's
- * start-up order), headless, a fresh profile; the marks go into every page it opens.
+ * start-up order), headless, on `profile` (kept) or a fresh profile (removed after); the marks go into
+ * every page it opens.
  */
-async function launch(appPath: string, version: string, scratch: string): Promise<Launched> {
-  const profileDir = mkdtempSync(path.join(scratch, 'profile-'));
+async function launch(appPath: string, version: string, scratch: string, profile?: string): Promise<Launched> {
+  const profileDir = profile ?? mkdtempSync(path.join(scratch, 'profile-'));
   const platform = createChromiumPlatform({ headless: true, appPath, version, profileDir, onExit: () => undefined });
   platform.disableHardwareAcceleration();
   const launchedAt = Date.now();
   const done = async (): Promise<void> => {
     await platform.shutdown();
-    rmSync(profileDir, { recursive: true, force: true });
+    if (profile === undefined) rmSync(profileDir, { recursive: true, force: true });
   };
   try {
     await platform.whenReady();
@@ -118,9 +125,10 @@ async function startApp(
   version: string,
   scratch: string,
   playSeconds: number,
+  profile?: string,
   afterAudio?: (page: Page) => Promise<void>,
 ): Promise<StartFigures> {
-  const run = await launch(appPath, version, scratch);
+  const run = await launch(appPath, version, scratch, profile);
   try {
     await startShell(run.platform);
     const page = await run.platform.windows[0].whenPage();
@@ -131,6 +139,7 @@ async function startApp(
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return {
       documentMs: marks.document - run.launchedAt,
+      renderMs: since(run.launchedAt, marks.render),
       layoutMs: since(run.launchedAt, marks.layout),
       audioMs: since(run.launchedAt, marks.audio),
       heapBytes: heap.usedSize,
@@ -146,8 +155,9 @@ async function startFloor(
   appPath: string,
   version: string,
   scratch: string,
+  profile?: string,
 ): Promise<StartFigures> {
-  const run = await launch(appPath, version, scratch);
+  const run = await launch(appPath, version, scratch, profile);
   try {
     const page = run.platform.context!.pages()[0] ?? (await run.platform.context!.newPage());
     await page.goto(pathToFileURL(file).href, { waitUntil: 'commit' });
@@ -184,28 +194,47 @@ export async function main(argv: readonly string[]): Promise<void> {
       `<!doctype html>\n<meta charset="utf-8" />\n<title>audio floor</title>\n<audio autoplay src="${source}"></audio>\n`,
     );
 
-    // A start that is not counted: it warms the disk and the page-script bundle, and leaves the layout
-    // as the app shows it, for the layout floor.
+    // Starts that are not counted: they warm the disk and the page-script bundle, leave the layout as
+    // the app shows it, for the layout floor, and leave the profiles that the later starts use.
     const rendererDir = pathToFileURL(path.dirname(page.indexPage) + path.sep).href;
     const layoutFloorPage = path.join(scratch, 'layout-floor.html');
-    await startApp(page.appPath, version, scratch, 0, async (p) => {
+    const appProfile = mkdtempSync(path.join(scratch, 'app-profile-'));
+    const floorProfile = mkdtempSync(path.join(scratch, 'floor-profile-'));
+    await startApp(page.appPath, version, scratch, 0, appProfile, async (p) => {
       writeFileSync(layoutFloorPage, await p.evaluate(copyLayout, rendererDir));
     });
-    console.log(`warm-up start done; floors in ${scratch}`);
+    await startFloor(audioFloorPage, 'audio', page.appPath, version, scratch, floorProfile);
+    console.log(`warm-up starts done; floors and profiles in ${scratch}`);
 
-    const figures: Record<Subject, StartFigures[]> = { app: [], 'audio floor': [], 'layout floor': [] };
+    const start = (subject: Subject): Promise<StartFigures> => {
+      switch (subject) {
+        case 'app':
+          return startApp(page.appPath, version, scratch, options.playSeconds);
+        case 'app, later start':
+          return startApp(page.appPath, version, scratch, 0, appProfile);
+        case 'audio floor':
+          return startFloor(audioFloorPage, 'audio', page.appPath, version, scratch);
+        case 'audio floor, later start':
+          return startFloor(audioFloorPage, 'audio', page.appPath, version, scratch, floorProfile);
+        case 'layout floor':
+          return startFloor(layoutFloorPage, 'layout', page.appPath, version, scratch);
+      }
+    };
+    // Round by round, a failed start leaving its place empty, so each figure keeps its round.
+    const figures: Record<Subject, Array<StartFigures | undefined>> = {
+      app: [],
+      'audio floor': [],
+      'layout floor': [],
+      'app, later start': [],
+      'audio floor, later start': [],
+    };
     const failures: string[] = [];
     for (let round = 0; round < options.rounds; round++) {
       const line: string[] = [];
       for (const subject of roundOrder(round)) {
         try {
-          const f =
-            subject === 'app'
-              ? await startApp(page.appPath, version, scratch, options.playSeconds)
-              : subject === 'audio floor'
-                ? await startFloor(audioFloorPage, 'audio', page.appPath, version, scratch)
-                : await startFloor(layoutFloorPage, 'layout', page.appPath, version, scratch);
-          figures[subject].push(f);
+          const f = await start(subject);
+          figures[subject][round] = f;
           const parts = [
             f.layoutMs !== undefined ? `layout ${ms(f.layoutMs)}` : '',
             f.audioMs !== undefined ? `audio ${ms(f.audioMs)}` : '',
@@ -220,8 +249,9 @@ export async function main(argv: readonly string[]): Promise<void> {
       console.log(`round ${round + 1}: ${line.join(' | ')}`);
     }
 
-    const of = (subject: Subject, key: keyof StartFigures): Spread | undefined =>
-      spread(figures[subject].map((f) => f[key]));
+    const column = (subject: Subject, key: keyof StartFigures): Array<number | undefined> =>
+      Array.from({ length: options.rounds }, (_, round) => figures[subject][round]?.[key]);
+    const of = (subject: Subject, key: keyof StartFigures): Spread | undefined => spread(column(subject, key));
     const app = {
       document: of('app', 'documentMs'),
       layout: of('app', 'layoutMs'),
@@ -243,14 +273,29 @@ export async function main(argv: readonly string[]): Promise<void> {
       {
         what: 'launch → document started',
         app: figureText(app.document),
-        // Both floors are launched alike: their document starts are one floor.
-        floor: figureText(spread([...figures['audio floor'], ...figures['layout floor']].map((f) => f.documentMs))),
+        // The floors of first starts are launched alike: their document starts are one floor.
+        floor: figureText(spread([...column('audio floor', 'documentMs'), ...column('layout floor', 'documentMs')])),
         ratio: '',
         target: '',
         verdict: '',
       },
       timedRow('launch → layout first frame', app.layout, layoutFloor),
       timedRow('launch → audio playing', app.audio, audioFloor),
+      timedRow(
+        'launch → audio playing, later start',
+        of('app, later start', 'audioMs'),
+        of('audio floor, later start', 'audioMs'),
+      ),
+      ownTimeRow(
+        'own time, first start (app − floor − gate)',
+        pairedOwnTime(column('app', 'audioMs'), column('audio floor', 'audioMs')),
+        OWN_TIME_LIMIT_MS.first,
+      ),
+      ownTimeRow(
+        'own time, later start (app − floor − gate)',
+        pairedOwnTime(column('app, later start', 'audioMs'), column('audio floor, later start', 'audioMs')),
+        OWN_TIME_LIMIT_MS.later,
+      ),
       {
         what: 'first script',
         app: `${(script.gzipBytes / 1024).toFixed(1)} KB gzip (${(script.bytes / 1024).toFixed(0)} KB raw)`,
@@ -269,14 +314,19 @@ export async function main(argv: readonly string[]): Promise<void> {
       },
     ];
     for (const line of formatRows(rows)) console.log(line);
-    if (app.audio && audioFloor) {
+    const layoutOwn = pairedOwnTime(column('app', 'layoutMs'), column('layout floor', 'layoutMs'));
+    console.log(`layout beyond its floor and the gate's ${ms(GATE_MS)}, paired per round: ${figureText(layoutOwn)}`);
+    // Where a first start's time goes, step by step (medians of the differences between its marks).
+    const step = (subject: Subject, from: keyof StartFigures, to: keyof StartFigures): string => {
+      const a = column(subject, from);
+      const b = column(subject, to);
+      return figureText(spread(b.map((v, i) => (v === undefined || a[i] === undefined ? undefined : v - a[i]!))));
+    };
+    for (const subject of ['app', 'app, later start'] as const) {
       console.log(
-        `audio beyond its floor and the gate's ${ms(GATE_MS)}: ${ms(app.audio.median - audioFloor.median - GATE_MS)}`,
-      );
-    }
-    if (app.layout && layoutFloor) {
-      console.log(
-        `layout beyond its floor and the gate's ${ms(GATE_MS)}: ${ms(app.layout.median - layoutFloor.median - GATE_MS)}`,
+        `${subject}: launch → document ${figureText(of(subject, 'documentMs'))}; document → first drawing ` +
+          `${step(subject, 'documentMs', 'renderMs')}; first drawing → layout (the gate) ${step(subject, 'renderMs', 'layoutMs')}; ` +
+          `layout → audio ${step(subject, 'layoutMs', 'audioMs')}`,
       );
     }
     if (failures.length > 0) {

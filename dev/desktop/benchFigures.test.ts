@@ -1,6 +1,6 @@
 // The bench's options and its summary: what a run is asked for, and how app and floor figures are judged.
 import { describe, expect, it } from 'vitest';
-import { parseBenchOptions, roundOrder, spread, timedRow } from './benchFigures';
+import { ownTimeRow, pairedOwnTime, parseBenchOptions, roundOrder, spread, timedRow } from './benchFigures';
 
 describe('bench options', () => {
   it.each([
@@ -49,9 +49,22 @@ describe('bench summary', () => {
     expect(timedRow('audio', undefined, floor).verdict).toBe('no figure');
   });
 
-  it('starts each of the three first in turn', () => {
-    const firsts = [0, 1, 2].map((round) => roundOrder(round)[0]);
-    expect(new Set(firsts).size).toBe(3);
-    for (const round of [0, 1, 2, 3]) expect(new Set(roundOrder(round)).size).toBe(3);
+  it('starts each of the five first in turn', () => {
+    const firsts = [0, 1, 2, 3, 4].map((round) => roundOrder(round)[0]);
+    expect(new Set(firsts).size).toBe(5);
+    for (const round of [0, 1, 2, 5, 6]) expect(new Set(roundOrder(round)).size).toBe(5);
+  });
+
+  it('pairs the app with the floor of its own round, leaving out rounds that miss either', () => {
+    // Unpaired medians would give 1,400 − 300 − 1,000 = 100.
+    const own = pairedOwnTime([1400, 1500, undefined, 1350], [300, 420, 310, undefined]);
+    expect(own).toEqual({ median: 90, min: 80, max: 100, count: 2 });
+    expect(pairedOwnTime([undefined], [300])).toBeUndefined();
+  });
+
+  it('judges the own time by its limit, the limit itself met', () => {
+    expect(ownTimeRow('first', spread([80, 100, 120]), 100)).toMatchObject({ target: '≤ 100 ms', verdict: 'met' });
+    expect(ownTimeRow('later', spread([81]), 80).verdict).toBe('NOT met');
+    expect(ownTimeRow('later', undefined, 80).verdict).toBe('no figure');
   });
 });

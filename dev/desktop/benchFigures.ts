@@ -58,10 +58,11 @@ export const ALLOWANCE_MS = 100;
 export const FIRST_SCRIPT_GZIP_LIMIT = 150 * 1024;
 export const HEAP_LIMIT = 25 * 2 ** 20;
 
-export type Subject = 'app' | 'audio floor' | 'layout floor';
-const subjects: Subject[] = ['app', 'audio floor', 'layout floor'];
+/** Started on a profile of their own made by the start; "later" ones on the profile an earlier start left. */
+export type Subject = 'app' | 'audio floor' | 'layout floor' | 'app, later start' | 'audio floor, later start';
+const subjects: Subject[] = ['app', 'audio floor', 'layout floor', 'app, later start', 'audio floor, later start'];
 
-/** Each round starts the three in another order, so none always runs first or last. */
+/** Each round starts them in another order, so none always runs first or last. */
 export function roundOrder(round: number): Subject[] {
   const shift = round % subjects.length;
   return [...subjects.slice(shift), ...subjects.slice(0, shift)];
@@ -105,4 +106,34 @@ export function formatRows(rows: Row[]): string[] {
       .join('')
       .trimEnd(),
   );
+}
+
+/** The app's own time beyond its floor and the gate, per start: a first one and one on an earlier run's profile. */
+export const OWN_TIME_LIMIT_MS = { first: 100, later: 80 } as const;
+
+/**
+ * The app's figure less its floor's and the gate, round by round (both started in the same round, so a
+ * slow moment of the machine falls on both); a round missing either gives no difference.
+ */
+export function pairedOwnTime(
+  app: ReadonlyArray<number | undefined>,
+  floor: ReadonlyArray<number | undefined>,
+): Spread | undefined {
+  return spread(
+    app.map((figure, round) => {
+      const base = floor[round];
+      return figure === undefined || base === undefined ? undefined : figure - base - GATE_MS;
+    }),
+  );
+}
+
+export function ownTimeRow(what: string, own: Spread | undefined, limit: number): Row {
+  return {
+    what,
+    app: figureText(own),
+    floor: '',
+    ratio: '',
+    target: `≤ ${ms(limit)}`,
+    verdict: own ? (own.median <= limit ? 'met' : 'NOT met') : 'no figure',
+  };
 }

@@ -8,6 +8,8 @@ export const MARK_MESSAGE = '__benchMark';
 export interface PageMarks {
   /** The document was created (the init script's first moment). */
   document: number;
+  /** The page's first content entered `#root` (its entry has run and drawn once). */
+  render?: number;
   /** The first frame after `#wrap` entered the document. */
   layout?: number;
   /** A media element's position first moved on while it was not paused. */
@@ -52,13 +54,15 @@ export function installMarks(): void {
   const marks: PageMarks = { document: g.Date.now() };
   g.__benchMarks = marks;
   // The bench hears of each mark as a console message (MARK_MESSAGE), so it never polls the page.
-  const mark = (name: 'layout' | 'audio'): void => {
+  const mark = (name: 'render' | 'layout' | 'audio'): void => {
     marks[name] = g.Date.now();
     g.console.debug('__benchMark', name);
   };
 
   // The frame that shows the layout: after the rendering step that follows its insertion.
   const observer = new g.MutationObserver(() => {
+    const root = g.document.getElementById('root') as { firstChild: unknown } | null;
+    if (marks.render === undefined && root?.firstChild) mark('render');
     if (!g.document.getElementById('wrap')) return;
     observer.disconnect();
     g.requestAnimationFrame(() => {
