@@ -1,10 +1,15 @@
-// Writes license.html, the open-source notice page, from what the build ships at run time:
-// the manifest's dependencies and what they pull in (type-only packages left out), and the Electron
-// runtime the desktop application is packaged with. Texts and copyright lines come from the packages.
+// Writes license.html, the open-source notice page, from what ships at run time: the packages the
+// page build and the shell bundles take in (read from their module graphs, so nothing is kept by hand),
+// the manifest's dependencies, which the shell loads from node_modules, and what they pull in (type-only
+// packages left out), and the Electron runtime the desktop application is packaged with. Texts and
+// copyright lines come from the packages.
 // Run: node scripts/make-license.mjs (the result is committed).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build as viteBuild } from 'vite';
+import { build as esbuild } from 'esbuild';
 import { projectRoot } from './paths.mjs';
 
 const root = projectRoot(import.meta.url);
@@ -14,25 +19,100 @@ const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'
 // Compile-time only: never in a bundle.
 const typeOnly = (name) => name.startsWith('@types/') || name === 'csstype';
 
-const readPackage = (name) => JSON.parse(readFileSync(path.join(modules, name, 'package.json'), 'utf8'));
+/**
+ * The folder of the package that holds `file` (the innermost node_modules entry), or undefined for a
+ * file of the project or a build tool's virtual module.
+ */
+export function packageDirOf(file) {
+  const unix = file.replace(/^\0/, '').replace(/\?.*$/, '').replace(/\\/g, '/');
+  const at = unix.lastIndexOf('/node_modules/');
+  const rest = at < 0 ? (unix.startsWith('node_modules/') ? unix.slice(13) : undefined) : unix.slice(at + 14);
+  if (rest === undefined) return undefined;
+  const [first, second] = rest.split('/');
+  const name = first.startsWith('@') ? `${first}/${second}` : first;
+  return path.resolve(root, unix.slice(0, unix.length - rest.length) + name);
+}
 
-function shipped() {
+/**
+ * The chunks of the page build as vite.config.mts makes them, kept in memory (dist/ is left alone).
+ * @param {{ sourcemap?: boolean }} [options]
+ */
+export async function pageChunks({ sourcemap = false } = {}) {
+  const result = await viteBuild({
+    root,
+    logLevel: 'silent',
+    // The production build of the libraries, also when run under a test runner's NODE_ENV.
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: { write: false, sourcemap },
+  });
+  return [result]
+    .flat()
+    .flatMap((r) => r.output)
+    .filter((o) => o.type === 'chunk');
+}
+
+// Package folders whose code is in the page's chunks; a module tree-shaken to nothing ships nothing.
+const pagePackageDirs = (chunks) =>
+  chunks.flatMap((chunk) =>
+    Object.entries(chunk.modules)
+      .filter(([, m]) => m.renderedLength > 0)
+      .map(([id]) => packageDirOf(id)),
+  );
+
+// The shell bundles (scripts/build.mjs) keep the runtime and the dependencies outside; anything else
+// they import is bundled and ships.
+async function shellPackageDirs() {
+  const dirs = [];
+  for (const entry of ['src/main/main.ts', 'bridge.ts']) {
+    const { metafile } = await esbuild({
+      entryPoints: [path.join(root, entry)],
+      bundle: true,
+      write: false,
+      metafile: true,
+      platform: 'node',
+      format: 'cjs',
+      external: ['electron', 'playwright-core', ...Object.keys(manifest.dependencies)],
+      define: { __TARO_BUILD__: 'undefined' },
+      logLevel: 'silent',
+      absWorkingDir: root,
+    });
+    dirs.push(...Object.keys(metafile.inputs).map(packageDirOf));
+  }
+  return dirs;
+}
+
+// The folder node would load `name` from when required inside `fromDir`.
+function resolveDir(fromDir, name) {
+  for (let dir = fromDir; ; dir = path.dirname(dir)) {
+    const candidate = path.join(dir, 'node_modules', name);
+    if (existsSync(path.join(candidate, 'package.json'))) return candidate;
+    if (dir === root || dir === path.dirname(dir)) return undefined;
+  }
+}
+
+const readPackage = (dir) => JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
+
+async function shipped(chunks) {
   const seen = new Map();
-  const visit = (name, withDependencies = true) => {
-    if (seen.has(name) || typeOnly(name) || !existsSync(path.join(modules, name, 'package.json'))) return;
-    const pkg = readPackage(name);
-    seen.set(name, pkg);
-    if (withDependencies) for (const dep of Object.keys(pkg.dependencies ?? {})) visit(dep);
+  const visit = (dir, withDependencies = true) => {
+    if (!dir || seen.has(dir)) return;
+    const pkg = readPackage(dir);
+    if (typeOnly(pkg.name)) return;
+    seen.set(dir, { ...pkg, dir });
+    if (withDependencies) for (const dep of Object.keys(pkg.dependencies ?? {})) visit(resolveDir(dir, dep));
   };
-  for (const dep of Object.keys(manifest.dependencies)) visit(dep);
+  // Bundled code is complete in itself: the bundle already holds what it took from other packages.
+  for (const dir of [...pagePackageDirs(chunks), ...(await shellPackageDirs())]) visit(dir, false);
+  for (const dep of Object.keys(manifest.dependencies)) visit(resolveDir(root, dep));
   // The runtime itself; its own dependencies only fetch it at install time.
-  visit('electron', false);
+  visit(resolveDir(root, 'electron'), false);
   return [...seen.values()];
 }
 
-function licenceFile(name) {
-  const file = readdirSync(path.join(modules, name)).find((f) => /^(licen[sc]e|copying)(\.(md|txt))?$/i.test(f));
-  return file ? { file, text: readFileSync(path.join(modules, name, file), 'utf8') } : undefined;
+function licenceFile(dir) {
+  const file = readdirSync(dir).find((f) => /^(licen[sc]e|copying)(\.(md|txt))?$/i.test(f));
+  return file ? { file, text: readFileSync(path.join(dir, file), 'utf8') } : undefined;
 }
 
 function repositoryUrl(pkg) {
@@ -97,25 +177,6 @@ function licenceText(id) {
 
 const escape = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-const components = shipped()
-  .map((pkg) => {
-    const licence = licenceFile(pkg.name);
-    const id = pkg.license;
-    if (!licenceNames[id]) throw new Error(`no licence text for ${pkg.name} (${id})`);
-    const repo = repositoryUrl(pkg);
-    return {
-      name: pkg.name,
-      version: pkg.version,
-      id,
-      copyright: copyrightOf(pkg, licence),
-      // A package without a licence file of its own points at its repository.
-      link: repo ? (licence ? `${repo}/blob/HEAD/${licence.file}` : repo) : `https://www.npmjs.com/package/${pkg.name}`,
-    };
-  })
-  .sort((a, b) => a.name.localeCompare(b.name));
-
-const ids = [...new Set(components.map((c) => c.id))].sort((a, b) => licenceNames[a].localeCompare(licenceNames[b]));
-
 const style = `
 html, body { margin: 0; padding: 0; }
 body { font-family: arial, sans-serif; font-size: 14px; color: #222; background: #fff; }
@@ -131,27 +192,53 @@ pre { white-space: pre-wrap; word-wrap: break-word; font-size: 12px; background:
 `;
 const styleHash = createHash('sha256').update(style).digest('base64');
 
-const list = components
-  .map(
-    (c) => `      <li>
+/** The notice page for the page build `chunks` (built here when not given). */
+export async function noticeHtml(chunks) {
+  chunks ??= await pageChunks();
+  const components = (await shipped(chunks))
+    .map((pkg) => {
+      const licence = licenceFile(pkg.dir);
+      const id = pkg.license;
+      if (!licenceNames[id]) throw new Error(`no licence text for ${pkg.name} (${id})`);
+      const repo = repositoryUrl(pkg);
+      return {
+        name: pkg.name,
+        version: pkg.version,
+        id,
+        copyright: copyrightOf(pkg, licence),
+        // A package without a licence file of its own points at its repository.
+        link: repo
+          ? licence
+            ? `${repo}/blob/HEAD/${licence.file}`
+            : repo
+          : `https://www.npmjs.com/package/${pkg.name}`,
+      };
+    })
+    .sort((a, b) => a.name.localeCompare(b.name));
+
+  const ids = [...new Set(components.map((c) => c.id))].sort((a, b) => licenceNames[a].localeCompare(licenceNames[b]));
+
+  const list = components
+    .map(
+      (c) => `      <li>
         <strong>${escape(c.name)}</strong> ${escape(c.version)}<br />
         <a href="${escape(c.link)}" target="_blank" rel="noopener noreferrer">${escape(c.link)}</a><br />
         ${escape(c.copyright)}<br />
         <a href="#${anchorOf(c.id)}">${escape(licenceNames[c.id])} License</a>
       </li>`,
-  )
-  .join('\n');
+    )
+    .join('\n');
 
-const sections = ids
-  .map(
-    (id) => `    <section id="${anchorOf(id)}">
+  const sections = ids
+    .map(
+      (id) => `    <section id="${anchorOf(id)}">
       <h3>${escape(licenceNames[id])} License</h3>
       <pre>${escape(licenceText(id))}</pre>
     </section>`,
-  )
-  .join('\n');
+    )
+    .join('\n');
 
-const html = `<!doctype html>
+  return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8" />
@@ -177,6 +264,10 @@ ${sections}
 </body>
 </html>
 `;
+}
 
-writeFileSync(path.join(root, 'license.html'), html);
-console.log(`license.html: ${components.length} components, ${ids.length} licences`);
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const html = await noticeHtml();
+  writeFileSync(path.join(root, 'license.html'), html);
+  console.log(`license.html: ${(html.match(/<li>/g) ?? []).length} components`);
+}

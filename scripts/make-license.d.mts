@@ -1,0 +1,5 @@
+import type { Rolldown } from 'vite';
+
+export function packageDirOf(file: string): string | undefined;
+export function pageChunks(options?: { sourcemap?: boolean }): Promise<Rolldown.OutputChunk[]>;
+export function noticeHtml(chunks?: Rolldown.OutputChunk[]): Promise<string>;
