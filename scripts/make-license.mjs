@@ -60,11 +60,14 @@ const pagePackageDirs = (chunks) =>
       .map(([id]) => packageDirOf(id)),
   );
 
-// The shell bundles (scripts/build.mjs) keep the runtime and the dependencies outside; anything else
-// they import is bundled and ships.
-async function shellPackageDirs() {
-  const dirs = [];
-  for (const entry of ['src/main/main.ts', 'bridge.ts']) {
+/**
+ * Package folders that the shell bundles of `entries` take in. Like scripts/build.mjs they keep the
+ * runtime and the dependencies outside; anything else they import is bundled and ships.
+ * @param {string[]} [entries] project-relative entry files
+ */
+export async function shellPackageDirs(entries = ['src/main/main.ts', 'bridge.ts']) {
+  const dirs = new Set();
+  for (const entry of entries) {
     const { metafile } = await esbuild({
       entryPoints: [path.join(root, entry)],
       bundle: true,
@@ -77,9 +80,10 @@ async function shellPackageDirs() {
       logLevel: 'silent',
       absWorkingDir: root,
     });
-    dirs.push(...Object.keys(metafile.inputs).map(packageDirOf));
+    for (const input of Object.keys(metafile.inputs)) dirs.add(packageDirOf(input));
   }
-  return dirs;
+  dirs.delete(undefined);
+  return [...dirs];
 }
 
 // The folder node would load `name` from when required inside `fromDir`.

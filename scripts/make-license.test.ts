@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { noticeHtml, packageDirOf, pageChunks } from './make-license.mjs';
+import { noticeHtml, packageDirOf, pageChunks, shellPackageDirs } from './make-license.mjs';
 
 const root = path.resolve(__dirname, '..');
 const committed = readFileSync(path.join(root, 'license.html'), 'utf8');
@@ -60,6 +60,12 @@ describe('open-source notice', () => {
     const [first] = bundled;
     const without = committed.replace(new RegExp(`<strong>${first.split(' ')[0]}</strong>`), '<strong>gone</strong>');
     expect(missingFrom(without, wanted)).toEqual([first]);
+  });
+
+  it('takes in a library the shell code imports, but not the runtime or the dependencies', async () => {
+    // main.ts imports the runtime and both dependencies; the time rule imports a library.
+    const dirs = await shellPackageDirs(['src/main/main.ts', 'src/renderer/shared/compareBetweenTime.ts']);
+    expect(dirs).toEqual([path.join(root, 'node_modules', 'dayjs')]);
   });
 
   it.each([
