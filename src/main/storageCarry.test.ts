@@ -4,9 +4,10 @@ import { startShell } from './main';
 import { secretChannels } from './api/messageTable';
 import { CARRY_BOUND_MS, carryPageStorage, storageEntriesOf } from './storageCarry';
 
+/** A profile that an earlier version opened and left its entries in. */
 function diskWith(former: unknown, present: Record<string, string> = {}) {
   const disk = createMemoryDisk();
-  disk.pageStorage = { former, present: { ...present }, carried: false };
+  disk.pageStorage = { former, present: { ...present }, carried: false, opened: true };
   return disk;
 }
 
@@ -35,6 +36,18 @@ describe('stored data of the former origin', () => {
     await startShell(next);
     expect(next.journal.filter((e) => e.startsWith('pageStorage:'))).toEqual([]);
     expect(disk.pageStorage.present).not.toHaveProperty('loginKey');
+  });
+
+  it('is not looked for in a profile that this launch made; the mark keeps later starts from it', async () => {
+    const disk = createMemoryDisk();
+    const platform = createMemoryPlatform({ disk });
+    await startShell(platform);
+    expect(platform.journal.filter((e) => e.startsWith('pageStorage:'))).toEqual([]);
+    expect(platform.logLines).toContain('stored data: a new profile, nothing to carry over');
+    expect(disk.pageStorage.carried).toBe(true);
+    expect(platform.windows[0].loaded?.file).toMatch(/index\.html$/);
+    // The profile is no longer new once opened; the mark alone now keeps the copy away.
+    expect(createMemoryPlatform({ disk }).pageStorage.newProfile()).toBe(false);
   });
 
   it.each<[string, unknown, MemoryPlatformOptions['pageStorageFailures']]>([

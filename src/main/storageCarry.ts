@@ -1,6 +1,7 @@
 // The pages once ran from `file:` addresses and kept their settings and login keys in that origin's
 // local storage; they now run under the application's own origin. On the first start under it, the
-// old entries are copied over once, before the main page reads them.
+// old entries are copied over once, before the main page reads them; a profile that this launch made
+// (a fresh install) holds none and is only marked.
 import type { PageStorage, Platform } from './platform/platform';
 import { protectSecret, SECRET_PREFIX } from './messageHub';
 
@@ -66,10 +67,17 @@ async function copyMissing(platform: Platform): Promise<number> {
 /** Copies the former origin's entries once; never throws and never waits longer than the bound. */
 export async function carryPageStorage(platform: Platform, boundMs = CARRY_BOUND_MS): Promise<void> {
   const storage = platform.pageStorage;
+  let fresh: boolean;
   try {
     if (storage.carried()) return;
+    fresh = storage.newProfile();
   } catch (error) {
     platform.log.info('stored data mark unreadable', String(error));
+    return;
+  }
+  if (fresh) {
+    platform.log.info('stored data: a new profile, nothing to carry over');
+    markCarried(platform);
     return;
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -85,8 +93,12 @@ export async function carryPageStorage(platform: Platform, boundMs = CARRY_BOUND
     clearTimeout(timer);
   }
   // Tried once only: a later copy would bring back entries the listener has since removed (a log-out).
+  markCarried(platform);
+}
+
+function markCarried(platform: Platform): void {
   try {
-    storage.markCarried();
+    platform.pageStorage.markCarried();
   } catch (error) {
     platform.log.info('stored data mark not written', String(error));
   }

@@ -31,6 +31,17 @@ describe('settings of the former file origin', () => {
     }
   });
 
+  it('are not looked for in a profile that the launch made, which is marked for the later starts', async () => {
+    const app = await startApp();
+    try {
+      await layoutShown(app);
+      expect(app.platform.desktop.logLines).toContain('stored data: a new profile, nothing to carry over');
+      expect(app.platform.pageStorage.carried()).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('travel between the origins with any key and text intact', async () => {
     const profileDir = testFolder('taro-carry-');
     const odd = { 'odd "key"': 'line\u2028two', __proto__x: '</script>', '': 'empty key', emoji: '\u{1F3B5}' };

@@ -94,9 +94,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   let resolveExited: (code: number) => void = () => undefined;
   const exited = new Promise<number>((resolve) => (resolveExited = resolve));
 
+  const browserDir = path.join(profileDir, 'browser');
   const launch = async (): Promise<void> => {
     const ctx = await launchBrowser({
-      userDataDir: path.join(profileDir, 'browser'),
+      userDataDir: browserDir,
       headless,
       executablePath: options.executablePath,
       args: [...switches, '--app=about:blank', ...(options.args ?? [])],
@@ -223,7 +224,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       encrypt: (plain: string) => secretBox.encrypt(plain),
       decrypt: (cipher: string) => secretBox.decrypt(cipher),
     },
-    pageStorage: profilePageStorage(profileDir, appPath, () => context),
+    pageStorage: profilePageStorage(profileDir, browserDir, appPath, () => context),
   });
   return platform;
 }

@@ -157,13 +157,18 @@ export function browserCookies(
   };
 }
 
-/** The pages' local storage: the former `file:` origin and the present one, each read in a page of its own. */
+/**
+ * The pages' local storage: the former `file:` origin and the present one, each read in a page of its
+ * own. Made before the browser opens `browserDir`, whose default profile then gets its storage folder.
+ */
 export function profilePageStorage(
   profileDir: string,
+  browserDir: string,
   appPath: string,
   context: () => BrowserContext | undefined,
 ): PageStorage {
   const mark = path.join(profileDir, 'storage-carried');
+  const newProfile = !existsSync(path.join(browserDir, 'Default', 'Local Storage'));
   const presentPage = appAddressOf(chromiumAppOrigin, appPath, path.join(appPath, STORAGE_PAGE)) ?? chromiumAppOrigin;
   /** Runs a script in a page of its own on `address`, then closes the page. */
   const inStoragePage = async (address: string, code: string): Promise<unknown> => {
@@ -180,6 +185,7 @@ export function profilePageStorage(
   };
   return {
     carried: () => existsSync(mark),
+    newProfile: () => newProfile,
     markCarried: () => writeFileSync(mark, ''),
     // Every `file:` page shares one storage origin, so the static page of the folder reads it all.
     readFormer: () => inStoragePage(pathToFileURL(path.join(appPath, STORAGE_PAGE)).href, readStorageScript),

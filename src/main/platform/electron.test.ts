@@ -657,6 +657,16 @@ describe('page storage', () => {
     }
   });
 
+  it('takes the profile as new when its session data had no local storage when the platform was made', () => {
+    const fresh = createElectronPlatform();
+    // Opening the session makes the folder; the answer was given before.
+    mkdirSync(path.join(fake.app.userData, 'Local Storage'));
+    expect(fresh.pageStorage.newProfile()).toBe(true);
+    // The next run of the application.
+    fake.protocol.privileged = false;
+    expect(createElectronPlatform().pageStorage.newProfile()).toBe(false);
+  });
+
   it('keeps its mark in the user-data folder', () => {
     const platform = createElectronPlatform();
     expect(platform.pageStorage.carried()).toBe(false);

@@ -48,6 +48,8 @@ const BRIDGE_SCRIPT = ['dist', 'bridge.js'];
 const POSITION_FILE = 'window-position.json';
 const COMMAND_TIMEOUT_MS = 30_000;
 const STORAGE_MARK_FILE = 'storage-carried';
+/** The folder in which the session keeps the pages' local storage, made when the session first opens it. */
+const LOCAL_STORAGE_FOLDER = 'Local Storage';
 const STORAGE_PAGE_TIMEOUT_MS = 4000;
 
 /**
@@ -175,6 +177,8 @@ export function createElectronPlatform(): Platform {
   const windows = new Map<number, BrowserWindow>();
   const quitHandlers: Array<(event: Electron.Event) => void> = [];
   const allClosedHandlers: Array<() => void> = [];
+  // Before ready, so before the session has opened (and so made) its storage.
+  const newProfile = !existsSync(path.join(app.getPath('sessionData'), LOCAL_STORAGE_FOLDER));
 
   // The application's pages come from a scheme of its own (before ready, as the runtime requires): a
   // standard, secure origin whose 'self' is the application folder and not every file of the computer.
@@ -482,6 +486,7 @@ export function createElectronPlatform(): Platform {
     },
     pageStorage: {
       carried: () => existsSync(path.join(app.getPath('userData'), STORAGE_MARK_FILE)),
+      newProfile: () => newProfile,
       markCarried() {
         mkdirSync(app.getPath('userData'), { recursive: true });
         writeFileSync(path.join(app.getPath('userData'), STORAGE_MARK_FILE), '');

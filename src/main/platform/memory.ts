@@ -42,8 +42,11 @@ export { settle, type MemoryBox, type MemoryTray, type MemoryUpdater } from './m
 export interface MemoryDisk {
   position?: Point;
   secretKey: Buffer;
-  /** The pages' local storage: under the former file origin (an answer as a page would give it) and now. */
-  pageStorage: { former?: unknown; present: Record<string, string>; carried: boolean };
+  /**
+   * The pages' local storage: under the former file origin (an answer as a page would give it) and now;
+   * `opened` once a platform has become ready on this disk (the browser made its storage).
+   */
+  pageStorage: { former?: unknown; present: Record<string, string>; carried: boolean; opened?: boolean };
   /** The profile's single-instance lock, shared by every instance started on this disk. */
   instanceLock: { holder?: { secondInstance(): void } };
 }
@@ -181,6 +184,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   let readyResolve: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (readyResolve = resolve));
   if (!options.holdReady) readyResolve();
+  // As a browser's profile: decided before it is opened, which the platform's readiness stands for.
+  const newProfile = disk.pageStorage.opened !== true;
+  void ready.then(() => (disk.pageStorage.opened = true));
 
   const onHandlers = new Map<string, Handler[]>();
   const handleHandlers = new Map<string, Handler>();
@@ -553,6 +559,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     pageStorage: {
       carried: () => disk.pageStorage.carried,
+      newProfile: () => newProfile,
       markCarried: () => void (disk.pageStorage.carried = true),
       readFormer: () => storageStep('readFormer', () => disk.pageStorage.former),
       readPresent: () => storageStep('readPresent', () => JSON.stringify(disk.pageStorage.present)),

@@ -189,6 +189,11 @@ export interface PositionKeeper {
 export interface PageStorage {
   /** Whether the former origin's entries were already carried over (a mark kept beside the user data). */
   carried(): boolean;
+  /**
+   * Whether this launch made the profile: it held no page storage when the platform was created, before
+   * the browser opened it (opening it makes the storage folder). Such a profile has nothing to carry.
+   */
+  newProfile(): boolean;
   markCarried(): void;
   /** The entries kept under the pages' former `file:` origin. */
   readFormer(): Promise<unknown>;
