@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hasSetBoolean, isSet, type ShellBridge } from './src/main/api/messageTable';
+import { framePressChannel, hasSetBoolean, isSet, type ShellBridge } from './src/main/api/messageTable';
 import { createShellBridge, type BridgeTransport } from './src/main/api/shellBridge';
 
 const ipc = vi.hoisted(() => {
@@ -21,7 +21,7 @@ const ipc = vi.hoisted(() => {
 });
 vi.mock('electron', () => ({ ipcRenderer: ipc, contextBridge: { exposeInMainWorld: vi.fn() } }));
 
-const { createIpcTransport, withCrossingListeners } = await import('./bridge');
+const { createIpcTransport, reportFramePresses, withCrossingListeners } = await import('./bridge');
 
 function direct(platform = 'win32') {
   const sent: Array<[string, unknown[]]> = [];
@@ -217,5 +217,28 @@ describe('set-ness', () => {
     expect(hasSetBoolean({})).toBe(false);
     expect(hasSetBoolean(null)).toBe(false);
     expect(hasSetBoolean('true')).toBe(false);
+  });
+});
+
+describe('presses in a sub-frame', () => {
+  it('are told for trusted presses only, and nothing is exposed to the frame', () => {
+    const listeners = new Map<string, (event: { isTrusted: boolean }) => void>();
+    const frame = {
+      top: {},
+      addEventListener: (type: string, listener: (event: { isTrusted: boolean }) => void, capture: boolean) => {
+        expect(capture).toBe(true);
+        listeners.set(type, listener);
+      },
+    };
+    const told: string[] = [];
+    reportFramePresses(frame, (channel) => told.push(channel));
+    expect([...listeners.keys()].sort()).toEqual(['keydown', 'pointerdown']);
+    listeners.get('pointerdown')!({ isTrusted: false });
+    listeners.get('keydown')!({ isTrusted: false });
+    expect(told).toEqual([]);
+    listeners.get('pointerdown')!({ isTrusted: true });
+    listeners.get('keydown')!({ isTrusted: true });
+    expect(told).toEqual([framePressChannel, framePressChannel]);
+    expect(Object.keys(frame)).toEqual(['top', 'addEventListener']);
   });
 });

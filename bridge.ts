@@ -1,7 +1,13 @@
 // Attached to the main window before its page: installs `shellBridge` over Electron's IPC.
 // The page sees only what `createShellBridge` builds; ipcRenderer itself never reaches it.
 import { contextBridge, ipcRenderer } from 'electron';
-import { bridgeGlobalName, type ListenName, type ShellBridge, type ShellListener } from './src/main/api/messageTable';
+import {
+  bridgeGlobalName,
+  framePressChannel,
+  type ListenName,
+  type ShellBridge,
+  type ShellListener,
+} from './src/main/api/messageTable';
 import { createShellBridge, type BridgeTransport } from './src/main/api/shellBridge';
 
 export function createIpcTransport(): BridgeTransport {
@@ -71,6 +77,26 @@ export function withCrossingListeners(bridge: ShellBridge): ShellBridge {
   };
 }
 
+interface FrameGlobal {
+  top: unknown;
+  addEventListener(type: string, listener: (event: { isTrusted: boolean }) => void, capture: boolean): void;
+}
+
+/**
+ * In a sub-frame (the schedule and song-list pages) this script exposes nothing: it only tells the shell
+ * of the listener's presses there, from its own isolated world, where the frame's scripts cannot reach it.
+ * Events that a script dispatches are not trusted and not told.
+ */
+export function reportFramePresses(frame: FrameGlobal, send: (channel: string) => void): void {
+  const report = (event: { isTrusted: boolean }): void => {
+    if (event.isTrusted === true) send(framePressChannel);
+  };
+  for (const type of ['pointerdown', 'keydown']) frame.addEventListener(type, report, true);
+}
+
 if (process.versions.electron) {
-  contextBridge.exposeInMainWorld(bridgeGlobalName, withCrossingListeners(createShellBridge(createIpcTransport())));
+  const frame = globalThis as unknown as FrameGlobal;
+  if (frame.top === frame)
+    contextBridge.exposeInMainWorld(bridgeGlobalName, withCrossingListeners(createShellBridge(createIpcTransport())));
+  else reportFramePresses(frame, (channel) => ipcRenderer.send(channel));
 }

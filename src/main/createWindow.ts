@@ -31,9 +31,6 @@ export function mainWindowOptions(ctx: ShellContext, position: { x?: number; y?:
   };
 }
 
-/** How long after a press of the listener a window-open request of the page still counts as asked for. */
-export const OPEN_AFTER_INPUT_MS = 1000;
-
 function isHttps(url: string): boolean {
   try {
     return new URL(url).protocol === 'https:';
@@ -67,16 +64,12 @@ export function createWindow(
 
   // The page never gets a window of its own. Its frames (schedule, song list) are other sites' pages,
   // so an address goes to the default browser only when it is https and the listener has just pressed
-  // a key or button in the window; one press lets one address through.
-  let pressedAt: number | undefined;
-  win.onInput(() => (pressedAt = Date.now()));
-  win.onWindowOpen((url) => {
-    const asked = pressedAt !== undefined && Date.now() - pressedAt <= OPEN_AFTER_INPUT_MS;
-    if (!asked || !isHttps(url)) {
-      platform.log.info('window-open request refused', asked ? 'not https' : 'no press of the listener');
+  // a key or button in the frame that asks (the platform tells which).
+  win.onWindowOpen(({ url, pressed }) => {
+    if (!pressed || !isHttps(url)) {
+      platform.log.info('window-open request refused', pressed ? 'not https' : 'no press of the listener in its frame');
       return;
     }
-    pressedAt = undefined;
     platform.openExternal(url).catch(() => undefined);
   });
   // The page with the bridge must never become another page.

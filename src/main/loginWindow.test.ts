@@ -10,6 +10,8 @@ import { startShellHarness } from '../../test/support/shellHarness';
 const result = { token_id: 'tok', encstr: 'enc', user_id: 'listener', name: '김 청취자', ukey: 1234, s_flag: 'A' };
 const successBase = 'https://sso.zep.example/SSO2/ZEPApp/logonok.php?json_var=';
 const success = (json = JSON.stringify(result)) => successBase + encodeURIComponent(json);
+/** The sign-on page of the build's table, which starts the navigations to its success address. */
+const signOn = 'https://sso.zep.example';
 
 function openLogin(h: ReturnType<typeof startShellHarness>): MemoryWindow {
   h.main.page.send('login-window');
@@ -62,8 +64,8 @@ describe('login window', () => {
   it('hands the decoded result to the page once and closes, without a dismissed message', () => {
     const h = startShellHarness();
     const win = openLogin(h);
-    expect(win.page.navigate('https://sso.zep.example/SSO2/ZEPApp/step2.php')).toBe(true);
-    expect(win.page.navigate(success())).toBe(false);
+    expect(win.page.navigate('https://sso.zep.example/SSO2/ZEPApp/step2.php', signOn)).toBe(true);
+    expect(win.page.navigate(success(), signOn)).toBe(false);
     expect(h.main.receivedOf('login-result')).toEqual([[result]]);
     expect(win.isDestroyed()).toBe(true);
     expect(h.main.receivedOf('login-dismissed')).toEqual([]);
@@ -72,15 +74,15 @@ describe('login window', () => {
   it('finds a percent-encoded "json_var=" and keeps the window open when text follows the JSON', () => {
     const h = startShellHarness();
     const win = openLogin(h);
-    expect(win.page.navigate(success() + '&next=1')).toBe(false);
-    expect(win.page.navigate('https://sso.zep.example/logonok.php?other=1')).toBe(false);
-    expect(win.page.navigate('https://sso.zep.example/logonok.php?json_var={broken')).toBe(false);
-    expect(win.page.navigate('https://sso.zep.example/logonok.php?json_var=null')).toBe(false);
+    expect(win.page.navigate(success() + '&next=1', signOn)).toBe(false);
+    expect(win.page.navigate('https://sso.zep.example/logonok.php?other=1', signOn)).toBe(false);
+    expect(win.page.navigate('https://sso.zep.example/logonok.php?json_var={broken', signOn)).toBe(false);
+    expect(win.page.navigate('https://sso.zep.example/logonok.php?json_var=null', signOn)).toBe(false);
     expect(h.main.receivedOf('login-result')).toEqual([]);
     expect(win.isDestroyed()).toBe(false);
 
     const encodedKey = 'https://sso.zep.example/logonok.php?json%5Fvar%3D' + encodeURIComponent(JSON.stringify(result));
-    expect(win.page.navigate(encodedKey)).toBe(false);
+    expect(win.page.navigate(encodedKey, signOn)).toBe(false);
     expect(h.main.receivedOf('login-result')).toEqual([[result]]);
   });
 
@@ -98,7 +100,7 @@ describe('login window', () => {
     const first = openLogin(h);
     const second = openLogin(h);
     expect(first.options.modal).toBe(false);
-    second.page.navigate(success());
+    second.page.navigate(success(), signOn);
     expect(first.isDestroyed()).toBe(false);
     first.userClose();
     expect(h.main.receivedOf('login-result')).toEqual([[result]]);
@@ -122,29 +124,55 @@ describe('login window', () => {
       `http://127.0.0.1:4100/logonok?json_var=${json}`,
     ]) {
       // Cancelled, so the foreign page never sees the address in the window, but no result.
-      expect(win.page.navigate(address)).toBe(false);
+      expect(win.page.navigate(address, signOn)).toBe(false);
     }
     expect(h.main.receivedOf('login-result')).toEqual([]);
     expect(win.isDestroyed()).toBe(false);
-    expect(win.page.navigate(`https://sso.zep.example:443/logonok?json_var=${json}#top`)).toBe(false);
+    expect(win.page.navigate(`https://sso.zep.example:443/logonok?json_var=${json}#top`, signOn)).toBe(false);
     expect(h.main.receivedOf('login-result')).toEqual([[result]]);
 
     useServiceOrigin('http://127.0.0.1:4100');
     const local = openLogin(h);
     expect(local.loaded?.url).toMatch(/^http:\/\/127\.0\.0\.1:4100\//);
-    local.page.navigate(`http://127.0.0.1:4999/logonok?json_var=${json}`);
+    local.page.navigate(`http://127.0.0.1:4999/logonok?json_var=${json}`, 'http://127.0.0.1:4999');
     expect(local.isDestroyed()).toBe(false);
-    local.page.navigate(`http://127.0.0.1:4100/logonok?json_var=${json}`);
+    local.page.navigate(`http://127.0.0.1:4100/logonok?json_var=${json}`, 'http://127.0.0.1:4100');
     expect(local.isDestroyed()).toBe(true);
     expect(h.main.receivedOf('login-result')).toHaveLength(2);
 
     // A run that reaches the simulator under the broadcaster's own names, over http.
     useServiceOrigin('http://sso.zep.example:4100');
     const named = openLogin(h);
-    named.page.navigate(`http://sso.zep.example/logonok?json_var=${json}`);
+    named.page.navigate(`http://sso.zep.example/logonok?json_var=${json}`, 'http://sso.zep.example');
     expect(named.isDestroyed()).toBe(false);
-    named.page.navigate(`http://sso.zep.example:4100/logonok?json_var=${json}`);
+    named.page.navigate(`http://sso.zep.example:4100/logonok?json_var=${json}`, 'http://sso.zep.example:4100');
     expect(h.main.receivedOf('login-result')).toHaveLength(3);
+  });
+
+  it('takes a result only from a navigation that a sign-on page started, and never shows the application', () => {
+    const h = startShellHarness();
+    const win = openLogin(h);
+    for (const initiator of [
+      'https://www.zep.example',
+      'https://evilsso.zep.example',
+      'https://sso.zep.example.evil.example',
+      'http://sso.zep.example',
+      'https://sso.zep.example:8443',
+      'null',
+      '',
+    ])
+      expect(win.page.navigate(success(), initiator), initiator).toBe(false);
+    expect(h.main.receivedOf('login-result')).toEqual([]);
+    // Whoever asks, the application's own pages stay out of the window.
+    for (const initiator of [signOn, 'taro://app']) {
+      expect(win.page.navigate('taro://app/dist/renderer/index.html', initiator)).toBe(false);
+      expect(win.page.navigate('taro://app/resources/ad/ad.html#https%3A%2F%2Fevil.example%2Fx.js', initiator)).toBe(
+        false,
+      );
+    }
+    expect(win.isDestroyed()).toBe(false);
+    expect(win.page.navigate(success(), signOn)).toBe(false);
+    expect(h.main.receivedOf('login-result')).toEqual([[result]]);
   });
 
   it('settles the focus on Windows 100 ms after each return, once', () => {
@@ -218,6 +246,14 @@ describe('success address parsing', () => {
   it('trusts no address that is not a URL, nor any address while the sign-on address is not one', () => {
     const settings = { ...shellSettings(), localServiceOrigin: undefined };
     expect(isTrustedLoginAddress('logonok json_var={}', settings)).toBe(false);
+    // Names that merely end with the sign-on host's name are other hosts.
+    for (const address of [
+      'https://evilsso.zep.example/',
+      'https://xsso.zep.example/',
+      'https://sso.zep.example.evil.example/',
+    ])
+      expect(isTrustedLoginAddress(address, settings), address).toBe(false);
+    expect(isTrustedLoginAddress('https://sso.zep.example/', settings)).toBe(true);
     expect(isTrustedLoginAddress('https://sso.zep.example/', { ...settings, ssoLoginUrl: 'sso' })).toBe(false);
   });
 });

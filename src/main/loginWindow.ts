@@ -3,6 +3,7 @@
 import type { LoginResult } from './api/messageTable';
 import { attachEditKeys } from './editKeys';
 import { framedWindowOptions } from './framedWindow';
+import { originOf } from './platform/framePresses';
 import type { PlatformWindow } from './platform/platform';
 import type { ShellContext } from './shellContext';
 import { shellSettings, type ShellSettings } from './shellSettings';
@@ -161,8 +162,19 @@ export function loginLogic(ctx: ShellContext, _record?: unknown, settings: Shell
   });
 
   win.onWillNavigate((event) => {
+    // The application's own pages never show in the login window, whoever asks.
+    if (originOf(event.url) === platform.appOrigin) {
+      event.preventDefault();
+      return;
+    }
     if (!event.url.includes('logonok')) return;
     event.preventDefault();
+    // Only a sign-on page may deliver a sign-in: a page of another host shown in the window could
+    // otherwise send the listener to the success address with a result of its choosing.
+    if (!isTrustedLoginAddress(event.initiator, settings)) {
+      platform.log.info('login result refused', 'not started by a sign-on page');
+      return;
+    }
     const result = loginResultOf(event.url, settings);
     if (result === undefined) return;
     pending = false;

@@ -3,7 +3,6 @@ import { FLUSH_BOUND_MS } from './exitNow';
 import { createMemoryDisk, createMemoryPlatform, settle, type MemoryPlatformOptions } from './platform/memory';
 import { createShellBridge } from './api/shellBridge';
 import { getPercentageData, MAC_UUID_COMMAND, makeDeviceKey, startShell } from './main';
-import { OPEN_AFTER_INPUT_MS } from './createWindow';
 import { LOCK_WAIT_MS } from './instanceLock';
 
 function deferred<T>() {
@@ -341,32 +340,18 @@ describe('main window', () => {
     expect(win.isSimpleFullScreen()).toBe(false);
   });
 
-  it('opens a window-open request in the browser only when https and just after a press of the listener', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      const { platform, win } = await start();
-      const programme = 'https://radio.example/programme?id=1';
-      // A frame's script on its own opens nothing.
-      win.page.openWindow(programme);
-      // After a press: https only; nothing else, not even plain http.
-      for (const url of ['http://radio.example/', 'file:///etc/passwd', 'javascript:alert(1)', 'ms-settings:', '']) {
-        win.userInput();
-        win.page.openWindow(url);
-      }
-      win.userInput();
-      vi.advanceTimersByTime(OPEN_AFTER_INPUT_MS);
-      win.page.openWindow(programme);
-      // One press lets one address through.
-      win.page.openWindow('https://radio.example/second');
-      win.userInput();
-      vi.advanceTimersByTime(OPEN_AFTER_INPUT_MS + 1);
-      win.page.openWindow('https://radio.example/late');
-      await settle();
-      expect(platform.opened).toEqual([programme]);
-      expect(platform.windows).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('opens a window-open request in the browser only when https and asked by a press in its frame', async () => {
+    const { platform, win } = await start();
+    const programme = 'https://radio.example/programme?id=1';
+    // A frame's script on its own opens nothing.
+    win.page.openWindow(programme, false);
+    // After a press: https only; nothing else, not even plain http.
+    for (const url of ['http://radio.example/', 'file:///etc/passwd', 'javascript:alert(1)', 'ms-settings:', ''])
+      win.page.openWindow(url, true);
+    win.page.openWindow(programme, true);
+    await settle();
+    expect(platform.opened).toEqual([programme]);
+    expect(platform.windows).toHaveLength(1);
   });
 
   it('keeps the page with the bridge from navigating away', async () => {

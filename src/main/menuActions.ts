@@ -17,7 +17,7 @@ export function buildInfoWindow(ctx: ShellContext, show: boolean, title: string)
 function openInfoWindow(ctx: ShellContext, title: string, page: string): void {
   const win = buildInfoWindow(ctx, true, title);
   // The notice page's links go to the default browser; the window itself stays on its local page.
-  win.onWindowOpen((url) => {
+  win.onWindowOpen(({ url }) => {
     if (isWebAddress(url)) ctx.platform.openExternal(url).catch(() => undefined);
   });
   win.onWillNavigate((event) => event.preventDefault());

@@ -230,6 +230,12 @@ export const secretChannels = {
   unprotect: 'bridge:secret-unprotect',
 } as const;
 
+/**
+ * Bridge-internal: the bridge script in a sub-frame of the main window reports the listener's presses in
+ * that frame (the runtime's own input events see only the top frame). The frame exposes nothing to its page.
+ */
+export const framePressChannel = 'bridge:frame-press';
+
 /** A value counts as set when present and neither false, 0 nor the empty text. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '' && !Number.isNaN(value);

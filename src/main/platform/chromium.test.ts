@@ -5,10 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumPlatform, type ChromiumPlatform, type ChromiumWindow } from './chromium';
-import type { NavigationEvent, WindowOptions } from './platform';
+import type { NavigationEvent, WindowOpenRequest, WindowOptions } from './platform';
 
 const site = mkdtempSync(path.join(os.tmpdir(), 'taro-site-'));
 // An inline script sees the bridge before any of the page's own code runs.
+writeFileSync(
+  path.join(site, 'opens.html'),
+  `<!doctype html><html><body><a id="blank" target="_blank" href="http://www.site.test/popup">popup</a>
+<script>window.open('/relative')</script></body></html>`,
+);
 writeFileSync(
   path.join(site, 'index.html'),
   `<!doctype html><html><head><title>Own page</title>
@@ -157,18 +162,26 @@ describe('chromium platform', () => {
     expect(navigations).toEqual(['http://www.site.test/other', 'http://www.site.test/redirect']);
   });
 
-  it('turns new-window requests into reports without opening a window', async () => {
-    const opened: string[] = [];
+  it("turns new-window requests into reports, with the browser's word on the press, and opens no window", async () => {
+    const opened: WindowOpenRequest[] = [];
     const other = platform.createWindow({ ...baseOptions, closable: true }) as ChromiumWindow;
-    other.onWindowOpen((url) => opened.push(url));
-    await other.loadFile(path.join(site, 'index.html'));
+    other.onWindowOpen((request) => opened.push(request));
+    await other.loadFile(path.join(site, 'opens.html'));
     const page = await other.whenPage();
-    const pagesBefore = platform.context!.pages().length;
+    // The page's own script asked at load, with no press.
+    await until(() => opened.length === 1);
     await page.click('#blank');
-    await page.evaluate(`window.open('/relative')`);
     await until(() => opened.length === 2);
-    expect(opened).toEqual(['http://www.site.test/popup', 'https://app.taro.invalid/relative']);
-    expect(platform.context!.pages().length).toBe(pagesBefore);
+    // The same press does not count twice.
+    await page.click('#blank');
+    await until(() => opened.length === 3);
+    expect(opened).toEqual([
+      { url: 'https://app.taro.invalid/relative', pressed: false },
+      { url: 'http://www.site.test/popup', pressed: true },
+      { url: 'http://www.site.test/popup', pressed: false },
+    ]);
+    // The browser's popups are closed again: only the windows' own pages stay.
+    await until(() => platform.context!.pages().length === platform.windows.filter((w) => !w.isDestroyed()).length);
     // A window without the bridge has none.
     expect(await page.evaluate('typeof window.shellBridge')).toBe('undefined');
     other.close();

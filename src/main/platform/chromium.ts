@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { createShellHandlers, type ReceivedMessage } from './chromiumBridge';
 import { baseChromiumArgs, bundlePageScript, launchBrowser } from './chromiumBrowser';
 import { browserCookies, openProfileFolder, positionFile, profilePageStorage } from './chromiumProfile';
+import { chromiumAppOrigin } from './appOrigin';
 import { adoptPopup, openChromiumWindow, type ChromiumWindow, type InternalWindow } from './chromiumWindow';
 import { createMemoryDesktop, withDesktop, type DesktopEvent, type MemoryDesktop } from './memoryDesktop';
 import type { Platform, PlatformWindow, PositionKeeper } from './platform';
@@ -105,7 +106,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     });
     context = ctx;
     initialPage = ctx.pages()[0];
-    ctx.on('page', (popup) => void adoptPopup(windows, popup));
+    ctx.on('page', (popup) => void adoptPopup(popup));
     ctx.on('close', () => {
       if (exitCode === undefined) finish(0);
     });
@@ -156,6 +157,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     os: osName,
     isPackaged: options.isPackaged ?? false,
     appPath,
+    appOrigin: chromiumAppOrigin,
     version,
     desktop,
     windows,

@@ -3,8 +3,28 @@
 import { accessSync, constants } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { BrowserContext } from 'playwright-core';
-import { chromiumAppOrigin, contentTypeOf, servedAppFile } from './appOrigin';
+import type { BrowserContext, Request } from 'playwright-core';
+import { appFileOf, appHeadersOf, chromiumAppOrigin, contentTypeOf, servedAppFile } from './appOrigin';
+import { originOf } from './framePresses';
+
+/**
+ * Whether a request may bring a document onto the application's origin. A sub-frame comes there only
+ * when a page of that origin asks (the browser's referrer names the document that started it; a page
+ * can hide it but not forge it), and no redirect leads there. The top frames' own navigations are
+ * their windows' to refuse.
+ */
+export function mayEnterAppOrigin(request: Request): boolean {
+  if (!request.isNavigationRequest()) return true;
+  if (request.redirectedFrom() !== null) return false;
+  let subFrame: boolean;
+  try {
+    subFrame = request.frame().parentFrame() !== null;
+  } catch {
+    // No frame to tell (a worker's request): no document of a frame either.
+    return true;
+  }
+  return !subFrame || originOf(request.headers().referer) === chromiumAppOrigin;
+}
 
 export const baseChromiumArgs = [
   // This machine's network is closed: no background connections, no QUIC.
@@ -70,11 +90,21 @@ export async function launchBrowser(launch: BrowserLaunch): Promise<BrowserConte
   });
   // The application's pages live under an origin of their own, answered from the application folder.
   await context.route(`${chromiumAppOrigin}/**`, async (route) => {
-    const file = await servedAppFile(chromiumAppOrigin, launch.appPath, route.request().url());
+    const request = route.request();
+    // Aborted, the frame stays on the page it showed.
+    if (!mayEnterAppOrigin(request)) return route.abort('aborted');
+    const address = request.url();
+    const file = await servedAppFile(chromiumAppOrigin, launch.appPath, address);
     const body = file === null ? undefined : await readFile(file).catch(() => undefined);
     if (file === null || body === undefined)
       return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
-    return route.fulfill({ status: 200, contentType: contentTypeOf(file), body });
+    const lexical = appFileOf(chromiumAppOrigin, launch.appPath, address) ?? file;
+    return route.fulfill({
+      status: 200,
+      contentType: contentTypeOf(file),
+      headers: appHeadersOf(launch.appPath, lexical),
+      body,
+    });
   });
   return context;
 }

@@ -1,6 +1,7 @@
-// Runs inside every window's page of the chromium platform, before the page's own scripts:
-// the title watch, the refusal of new windows and, in the main window, `shellBridge` over the
-// host binding. Bundled into an init script at run time (see chromium.ts).
+// Runs inside every window's top frame of the chromium platform, before the page's own scripts:
+// the title watch, focus, close and, in the main window, `shellBridge` over the host binding. Sub-frames
+// get nothing; new-window requests and the listener's presses reach the shell from the browser itself.
+// Bundled into an init script at run time (see chromiumBrowser.ts).
 import { bridgeGlobalName } from '../api/messageTable';
 import { createShellBridge } from '../api/shellBridge';
 
@@ -14,8 +15,6 @@ export interface PageBoot {
 
 export type HostMessage =
   | { kind: 'title'; title: string }
-  | { kind: 'open'; url: string }
-  | { kind: 'input' }
   | { kind: 'focus' }
   | { kind: 'blur' }
   | { kind: 'close' }
@@ -30,39 +29,18 @@ export type VisibilityItem = [null, 'hidden' | 'visible'];
 type HostCall = (message: HostMessage) => Promise<unknown>;
 
 // The few page objects used here, typed by hand: this file is checked with the shell's types (no DOM).
-interface PageEvent {
-  isTrusted?: boolean;
-  button?: number;
-  ctrlKey?: boolean;
-  metaKey?: boolean;
-  shiftKey?: boolean;
-  target?: unknown;
-  preventDefault(): void;
-  composedPath?(): unknown[];
-}
-interface PageElement {
-  tagName?: string;
-  href?: unknown;
-  target?: string;
-  action?: string;
-  getAttribute?(name: string): string | null;
-}
 interface PageGlobal {
   top: unknown;
   Document: { prototype: object };
   Event: new (type: string, init?: { bubbles?: boolean }) => unknown;
-  location: { href: string };
   document: {
     title: string;
     dispatchEvent(event: unknown): boolean;
-    querySelector(selector: string): unknown;
     addEventListener(type: string, handler: () => void): void;
   };
-  open: unknown;
   close: unknown;
-  addEventListener(type: string, handler: (event: PageEvent) => void, capture?: boolean): void;
+  addEventListener(type: string, handler: () => void): void;
   MutationObserver: new (callback: () => void) => { observe(node: unknown, options: Record<string, boolean>): void };
-  CSS?: { escape(text: string): string };
   [name: string]: unknown;
 }
 
@@ -70,88 +48,23 @@ export function startPage(boot: PageBoot): void {
   const g = globalThis as unknown as PageGlobal;
   const raw = g[boot.binding];
   if (typeof raw !== 'function') return;
-  const call = raw as HostCall;
   // Page scripts reach the shell only through what is built below.
   try {
     delete g[boot.binding];
   } catch {
     // not removable: the host checks every message anyway
   }
+  // A sub-frame's page is another site's: the host hears nothing from it.
+  if (g.top !== g) return;
+  const call = raw as HostCall;
   const quiet = (message: HostMessage): void => void call(message).catch(() => undefined);
-  const isTop = g.top === g;
 
-  refuseNewWindows(g, quiet);
-  reportPresses(g, quiet);
-  if (!isTop) return;
   watchTitle(g, quiet);
   g.addEventListener('focus', () => quiet({ kind: 'focus' }));
   g.addEventListener('blur', () => quiet({ kind: 'blur' }));
   // Chromium lets a script close only a window a script opened; the shell's windows close on request.
   g.close = () => quiet({ kind: 'close' });
   if (boot.bridge) installBridge(g, boot, call);
-}
-
-function absolute(g: PageGlobal, url: unknown): string {
-  const text = url === undefined || url === null ? '' : String(url);
-  if (text === '') return 'about:blank';
-  try {
-    return new URL(text, g.location.href).href;
-  } catch {
-    return text;
-  }
-}
-
-// Every new-window request becomes a report to the shell; the page never gets the window.
-function refuseNewWindows(g: PageGlobal, quiet: (message: HostMessage) => void): void {
-  g.open = function open(url?: unknown): null {
-    quiet({ kind: 'open', url: absolute(g, url) });
-    return null;
-  };
-  const namedFrame = (target: string): boolean => {
-    try {
-      const escaped = g.CSS ? g.CSS.escape(target) : target;
-      return g.document.querySelector(`iframe[name="${escaped}"]`) !== null;
-    } catch {
-      return false;
-    }
-  };
-  const opensWindow = (target: string | null | undefined): boolean => {
-    const t = (target ?? '').trim().toLowerCase();
-    return t !== '' && t !== '_self' && t !== '_top' && t !== '_parent' && !namedFrame(target ?? '');
-  };
-  const onClick = (event: PageEvent): void => {
-    const path = event.composedPath ? event.composedPath() : [event.target];
-    const link = path.find((el) => {
-      const tag = (el as PageElement | null)?.tagName;
-      return (tag === 'A' || tag === 'AREA') && typeof (el as PageElement).href === 'string';
-    }) as PageElement | undefined;
-    if (!link) return;
-    const modified = event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
-    if (!modified && !opensWindow(link.getAttribute?.('target'))) return;
-    event.preventDefault();
-    quiet({ kind: 'open', url: absolute(g, link.href) });
-  };
-  g.addEventListener('click', onClick, true);
-  g.addEventListener('auxclick', onClick, true);
-  g.addEventListener(
-    'submit',
-    (event) => {
-      const form = event.target as PageElement | null;
-      if (!form || !opensWindow(form.getAttribute?.('target'))) return;
-      event.preventDefault();
-      quiet({ kind: 'open', url: absolute(g, form.action) });
-    },
-    true,
-  );
-}
-
-// The listener's presses in this frame, as the desktop reports input to the shell; events made by a
-// script are not trusted and not reported.
-function reportPresses(g: PageGlobal, quiet: (message: HostMessage) => void): void {
-  const report = (event: PageEvent): void => {
-    if (event.isTrusted === true) quiet({ kind: 'input' });
-  };
-  for (const type of ['pointerdown', 'keydown']) g.addEventListener(type, report, true);
 }
 
 // Reports each change of the document title; the shell decides whether the window takes it.

@@ -1,11 +1,19 @@
 // One window of the chromium desktop: a page of the system Chromium, its browser window's bounds and
 // visibility, its title and focus, the navigations its page starts and the loads the shell asks for.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { appAddressOf, chromiumAppOrigin } from './appOrigin';
 import { appVersionFor, createPageBridge, type ShellHandlers } from './chromiumBridge';
 import { bundlePageScript } from './chromiumBrowser';
 import type { HostMessage, PageBoot } from './chromiumPage';
-import type { MessageSender, NavigationEvent, PlatformWindow, TitleEvent, WindowOptions } from './platform';
+import { originOf } from './framePresses';
+import type {
+  MessageSender,
+  NavigationEvent,
+  PlatformWindow,
+  TitleEvent,
+  WindowOpenRequest,
+  WindowOptions,
+} from './platform';
 import {
   createWindowEvents,
   createWindowState,
@@ -26,7 +34,6 @@ export interface ChromiumWindow extends PlatformWindow, WindowStateReaders {
 
 export interface InternalWindow extends ChromiumWindow {
   page?: Page;
-  reportWindowOpen(url: string): void;
   rememberPosition(): Promise<void>;
 }
 
@@ -47,6 +54,17 @@ export interface WindowHost {
 }
 
 const HOST_BINDING = '__taroHost';
+/**
+ * How long the browser counts a press as still active in its frame (its transient activation); one
+ * window-open request per press is let through, so a second one within this time is not a press.
+ */
+const GESTURE_LASTS_MS = 5000;
+
+/** The header value of a paused request, whatever the case of its name. */
+export function headerOf(headers: Record<string, string>, name: string): string {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? '' : headers[key];
+}
 
 export function openChromiumWindow(host: WindowHost, id: number, windowOptions: WindowOptions): InternalWindow {
   const { context: browserContext, headless, log } = host;
@@ -78,11 +96,19 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
   const open = async (): Promise<Page> => {
     const page = host.takeInitialPage() ?? (await browserContext.newPage());
     win.page = page;
+    // Every window-open request reaches the shell from the browser, with the browser's own word on
+    // whether the listener's press in the asking frame made it; a frame's script cannot say so.
+    // Frames of another site run in targets of their own, each with a session of its own.
+    const framePage = page;
+    page.on('frameattached', (frame) => void watchFrameOpens(framePage, frame));
+    page.on('framenavigated', (frame) => void watchFrameOpens(framePage, frame));
     // Calls that do not depend on each other go out together: each is a round trip to the browser.
     const [windowId] = await Promise.all([
       browserContext.newCDPSession(page).then(async (session) => {
         cdp = session;
-        return (await session.send('Browser.getWindowForTarget')).windowId;
+        watchWindowOpens(session);
+        const [target] = await Promise.all([session.send('Browser.getWindowForTarget'), session.send('Page.enable')]);
+        return target.windowId;
       }),
       page.exposeBinding(HOST_BINDING, (source, message: unknown) =>
         onHostMessage(source.frame === page.mainFrame(), message),
@@ -102,6 +128,36 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
   };
 
   const live = (): boolean => !state.destroyed;
+
+  const reportWindowOpen = (request: WindowOpenRequest): void => {
+    if (!live()) return;
+    for (const h of [...ev.windowOpen]) h(request);
+  };
+  const watchWindowOpens = (session: CDPSession): void => {
+    let spentAt = -Infinity;
+    session.on('Page.windowOpen', (event) => {
+      const now = Date.now();
+      const pressed = event.userGesture && now - spentAt > GESTURE_LASTS_MS;
+      if (pressed) spentAt = now;
+      reportWindowOpen({ url: event.url, pressed });
+    });
+  };
+  const frameSessions = new WeakMap<Frame, CDPSession>();
+  const watchFrameOpens = async (page: Page, frame: Frame): Promise<void> => {
+    if (frame === page.mainFrame() || !live()) return;
+    let session: CDPSession;
+    try {
+      session = await browserContext.newCDPSession(frame);
+    } catch {
+      // A frame of its parent's site runs in its parent's target: its requests come on that session.
+      return;
+    }
+    const previous = frameSessions.get(frame);
+    frameSessions.set(frame, session);
+    void previous?.detach().catch(() => undefined);
+    watchWindowOpens(session);
+    await session.send('Page.enable').catch(() => undefined);
+  };
   // Headless pages learn of hide and show through the bridge's batches.
   const tellVisibility = (): void => {
     if (windowOptions.bridge) bridge.tellVisibility(state.visible);
@@ -154,7 +210,12 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
         return proceed();
       }
       let cancelled = false;
-      const navigation: NavigationEvent = { url: event.request.url, preventDefault: () => (cancelled = true) };
+      const navigation: NavigationEvent = {
+        url: event.request.url,
+        // The browser's referrer is the document that started it; a page cannot name another one.
+        initiator: originOf(headerOf(event.request.headers, 'referer')),
+        preventDefault: () => (cancelled = true),
+      };
       for (const h of [...ev.navigate]) h(navigation);
       if (!cancelled) return proceed();
       // An aborted navigation leaves the page where it was, without an error page.
@@ -170,28 +231,24 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
 
   const onHostMessage = (fromMainFrame: boolean, message: unknown): unknown => {
     if (!live() || typeof message !== 'object' || message === null) return undefined;
+    // The binding exists in every frame (the driver puts it there); only the top frame's page is heard.
+    if (!fromMainFrame) throw new Error('no host in this frame');
     const m = message as HostMessage;
     switch (m.kind) {
-      case 'open':
-        win.reportWindowOpen(String(m.url));
-        return undefined;
-      case 'input':
-        if (live()) for (const h of [...ev.input]) h();
-        return undefined;
       case 'title':
-        if (fromMainFrame) pageTitle(String(m.title));
+        pageTitle(String(m.title));
         return undefined;
       case 'focus':
       case 'blur':
-        if (fromMainFrame) setFocused(m.kind === 'focus');
+        setFocused(m.kind === 'focus');
         return undefined;
       case 'close':
         // As on the desktop, a page's own window.close() closes its window.
-        if (fromMainFrame) win.close();
+        win.close();
         return undefined;
     }
-    // The bridge: only the main frame of a window that has it, only names of the message table.
-    if (!windowOptions.bridge || !fromMainFrame) throw new Error('no bridge in this page');
+    // The bridge: only a window that has it, only names of the message table.
+    if (!windowOptions.bridge) throw new Error('no bridge in this page');
     return bridge.answer(m);
   };
 
@@ -337,10 +394,6 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
       ev.navigate.push(h);
       if (win.page) queue(watchNavigation);
     },
-    reportWindowOpen(url) {
-      if (!live()) return;
-      for (const h of [...ev.windowOpen]) h(url);
-    },
     async rememberPosition() {
       if (!win.options.bridge) return;
       let { x, y } = state.bounds;
@@ -357,18 +410,11 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
   return win;
 }
 
-/** A page a window opened by a way its page script did not catch: closed, and reported to its opener. */
-export async function adoptPopup(windows: readonly InternalWindow[], popup: Page): Promise<void> {
+/**
+ * A page the browser opened for a page's window-open request (the shell has heard of the request from the
+ * browser already): closed at once. The desktop's own pages have no opener.
+ */
+export async function adoptPopup(popup: Page): Promise<void> {
   const opener = await popup.opener().catch(() => null);
-  if (!opener) return;
-  const owner = windows.find((w) => w.page === opener);
-  let url = popup.url();
-  if (url === '' || url === 'about:blank') {
-    url = await popup
-      .waitForEvent('request', { predicate: (r) => r.isNavigationRequest(), timeout: 3000 })
-      .then((r) => r.url())
-      .catch(() => 'about:blank');
-  }
-  await popup.close().catch(() => undefined);
-  owner?.reportWindowOpen(url);
+  if (opener) await popup.close().catch(() => undefined);
 }

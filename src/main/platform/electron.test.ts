@@ -7,8 +7,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const fake = vi.hoisted(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { EventEmitter: Emitter } = require('node:events') as typeof import('node:events');
+  interface FakeFrame {
+    origin: string;
+    parent: FakeFrame | null;
+  }
   class WebContents extends Emitter {
-    openHandler?: (details: { url: string }) => { action: string };
+    // The top frame as handlers get it (WebFrameMain): its origin and no parent.
+    mainFrame: FakeFrame = { origin: 'taro://app', parent: null };
+    owner?: { options: Record<string, unknown> };
+    /**
+     * The listener presses in a frame. The runtime's input-event covers the top frame's widget only; a
+     * press in a cross-site sub-frame reaches the shell only from a preload that runs in sub-frames.
+     */
+    listenerPress(frame: FakeFrame = this.mainFrame, type = 'mouseDown') {
+      if (frame === this.mainFrame) return void this.emit('input-event', {}, { type });
+      const prefs = (this.owner?.options.webPreferences ?? {}) as Record<string, unknown>;
+      if (prefs.preload && prefs.nodeIntegrationInSubFrames)
+        ipcMain.emit('bridge:frame-press', { sender: this, senderFrame: frame });
+    }
+    openHandler?: (details: { url: string; referrer: { url: string; policy: string } }) => { action: string };
     send = vi.fn();
     executeJavaScript = vi.fn(async (_code: string): Promise<unknown> => 'result');
     openDevTools = vi.fn();
@@ -20,7 +37,9 @@ const fake = vi.hoisted(() => {
     loadURL = vi.fn(async (_url: string): Promise<void> => undefined);
     close = vi.fn();
     isDestroyed = () => false;
-    setWindowOpenHandler(handler: (details: { url: string }) => { action: string }) {
+    setWindowOpenHandler(
+      handler: (details: { url: string; referrer: { url: string; policy: string } }) => { action: string },
+    ) {
       this.openHandler = handler;
     }
   }
@@ -41,6 +60,7 @@ const fake = vi.hoisted(() => {
       super();
       this.visible = options.show !== false;
       this.closable = options.closable !== false;
+      this.webContents.owner = this;
       BrowserWindow.all.push(this);
     }
     getPosition = () => this.position;
@@ -236,7 +256,8 @@ vi.mock('electron-updater', () => ({ autoUpdater: fake.updater }));
 vi.mock('electron-log/main', () => ({ default: fake.log }));
 
 const { createElectronPlatform, createPositionKeeper, toMenuTemplate } = await import('./electron');
-import type { WindowOptions } from './platform';
+import type { PlatformWindow, WindowOpenRequest, WindowOptions } from './platform';
+import { PRESS_LASTS_MS } from './framePresses';
 import { mainWindowTestOptions } from '../../../test/support/windowOptions';
 
 // The start-up position is passed on to the window.
@@ -335,24 +356,97 @@ describe('windows', () => {
     expect(child.options.modal).toBe(true);
   });
 
-  it('reports presses of keys and mouse buttons, not moves or releases', () => {
+  const opened = (win: PlatformWindow) => {
+    const requests: WindowOpenRequest[] = [];
+    win.onWindowOpen((request) => requests.push(request));
+    return requests;
+  };
+  const ask = (url: string, referrer: string) =>
+    lastWindow().webContents.openHandler?.({
+      url,
+      referrer: { url: referrer, policy: 'strict-origin-when-cross-origin' },
+    });
+
+  it('refuses every window-open request and tells the shell its address; presses of the top frame count, moves and releases do not', () => {
     const win = createElectronPlatform().createWindow(mainOptions);
-    const presses: number[] = [];
-    win.onInput(() => presses.push(presses.length));
-    const types = ['mouseMove', 'mouseDown', 'mouseUp', 'rawKeyDown', 'keyUp', 'mouseWheel', 'keyDown', 'char'];
-    for (const type of types) lastWindow().webContents.emit('input-event', {}, { type });
-    expect(presses).toHaveLength(3);
+    const requests = opened(win);
+    const contents = lastWindow().webContents;
+    const types = ['mouseMove', 'mouseUp', 'keyUp', 'mouseWheel', 'char'];
+    for (const type of types) contents.listenerPress(contents.mainFrame, type);
+    expect(ask('https://a.example/', 'taro://app/dist/renderer/index.html')).toEqual({ action: 'deny' });
+    for (const type of ['mouseDown', 'rawKeyDown', 'keyDown']) {
+      contents.listenerPress(contents.mainFrame, type);
+      ask('https://b.example/', 'taro://app/dist/renderer/index.html');
+    }
+    expect(requests).toEqual([
+      { url: 'https://a.example/', pressed: false },
+      { url: 'https://b.example/', pressed: true },
+      { url: 'https://b.example/', pressed: true },
+      { url: 'https://b.example/', pressed: true },
+    ]);
   });
 
-  it('refuses every window-open request and hands its address to the shell', () => {
+  it("lets a frame's window-open through only after a press in that frame, once, within a second", () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const win = createElectronPlatform().createWindow(mainOptions);
+      const requests = opened(win);
+      const contents = lastWindow().webContents;
+      expect((lastWindow().options.webPreferences as Record<string, unknown>).nodeIntegrationInSubFrames).toBe(true);
+      const schedule = { origin: 'https://api.zep.example', parent: contents.mainFrame };
+      const nested = { origin: 'https://ads.example', parent: schedule };
+      const fromSchedule = () => ask('https://radio.example/x', 'https://api.zep.example/webapp/schedule_pc?mode=');
+      // A press in the main page (the volume slider) or in another frame does not count for the schedule.
+      contents.listenerPress();
+      fromSchedule();
+      contents.listenerPress(nested);
+      fromSchedule();
+      // A top frame cannot tell a press the way a sub-frame does.
+      fake.ipcMain.emit('bridge:frame-press', { sender: contents, senderFrame: { ...schedule, parent: null } });
+      fromSchedule();
+      // A press in the schedule frame lets one request through.
+      contents.listenerPress(schedule);
+      fromSchedule();
+      fromSchedule();
+      contents.listenerPress(schedule);
+      vi.advanceTimersByTime(PRESS_LASTS_MS + 1);
+      fromSchedule();
+      // A frame that hides its referrer is no frame the shell can tell.
+      contents.listenerPress(schedule);
+      ask('https://radio.example/x', '');
+      expect(requests.map((r) => r.pressed)).toEqual([false, false, false, true, false, false, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('no window gets the bridge script in its sub-frames but the main one', () => {
+    createElectronPlatform().createWindow({ ...mainOptions, bridge: false });
+    const prefs = lastWindow().options.webPreferences as Record<string, unknown>;
+    expect(prefs.preload).toBeUndefined();
+    expect(prefs.nodeIntegrationInSubFrames).toBe(false);
+  });
+
+  it('keeps every frame of every window off the application origin unless a page of that origin asks', () => {
     const platform = createElectronPlatform();
-    const win = platform.createWindow(mainOptions);
-    const contents = lastWindow().webContents;
-    expect(contents.openHandler?.({ url: 'https://a.example/' })).toEqual({ action: 'deny' });
-    const urls: string[] = [];
-    win.onWindowOpen((url) => urls.push(url));
-    expect(contents.openHandler?.({ url: 'https://b.example/' })).toEqual({ action: 'deny' });
-    expect(urls).toEqual(['https://b.example/']);
+    for (const bridge of [true, false]) {
+      platform.createWindow({ ...mainOptions, bridge });
+      const contents = lastWindow().webContents;
+      const schedule = { origin: 'https://api.zep.example', parent: contents.mainFrame };
+      const move = (url: string, initiator: unknown, isMainFrame = false) => {
+        const event = cancellable({ url, isMainFrame, initiator, frame: schedule });
+        contents.emit('will-frame-navigate', event);
+        return event.preventDefault.mock.calls.length === 0;
+      };
+      expect(move('taro://app/dist/renderer/index.html', schedule)).toBe(false);
+      expect(move('taro://app/dist/renderer/resources/ad/ad.html#x', { origin: 'null', parent: null })).toBe(false);
+      expect(move('taro://app/dist/renderer/index.html', null, true)).toBe(false);
+      expect(move('taro://app/dist/renderer/resources/ad/ad.html#x', contents.mainFrame)).toBe(true);
+      expect(move('https://api.zep.example/webapp/home_song_pc', schedule)).toBe(true);
+      const redirect = cancellable({ url: 'taro://app/dist/renderer/index.html', isMainFrame: false });
+      contents.emit('will-redirect', redirect);
+      expect(redirect.preventDefault).toHaveBeenCalled();
+    }
   });
 
   it('blocks navigation of the bridge window and maps navigation and title events', () => {
@@ -377,18 +471,29 @@ describe('windows', () => {
 
     const seen: string[] = [];
     login.onWillNavigate((event) => {
-      seen.push(event.url);
+      seen.push(event.url, event.initiator);
       event.preventDefault();
     });
     login.onTitleUpdated((event) => {
       seen.push(event.title);
       event.preventDefault();
     });
-    const nav = cancellable({ url: 'https://sso.example/logonok?json_var=%7B%7D' });
+    const nav = cancellable({
+      url: 'https://sso.example/logonok?json_var=%7B%7D',
+      initiator: { origin: 'https://sso.example', parent: null },
+    });
     loginWin.webContents.emit('will-navigate', nav);
+    // The initiating frame was gone before the event: no initiator.
+    loginWin.webContents.emit('will-navigate', cancellable({ url: 'https://sso.example/logonok', initiator: null }));
     const title = cancellable();
     loginWin.emit('page-title-updated', title, 'Their title', true);
-    expect(seen).toEqual(['https://sso.example/logonok?json_var=%7B%7D', 'Their title']);
+    expect(seen).toEqual([
+      'https://sso.example/logonok?json_var=%7B%7D',
+      'https://sso.example',
+      'https://sso.example/logonok',
+      '',
+      'Their title',
+    ]);
     expect(nav.preventDefault).toHaveBeenCalled();
     expect(title.preventDefault).toHaveBeenCalled();
   });

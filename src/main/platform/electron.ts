@@ -39,8 +39,11 @@ import type {
   PositionKeeper,
   PositionKeeperDefaults,
   UpdaterEvent,
+  WindowOpenRequest,
   WindowOptions,
 } from './platform';
+import { createPressLedger, originOf, type PressLedger } from './framePresses';
+import { framePressChannel } from '../api/messageTable';
 import { isReachable } from './displayReach';
 
 /** The bundled bridge script beside the built shell entry (dist/bridge.js). */
@@ -175,6 +178,15 @@ export function createPositionKeeper(
 
 export function createElectronPlatform(): Platform {
   const windows = new Map<number, BrowserWindow>();
+  const pressLedgers = new Map<number, PressLedger>();
+  // A press in a sub-frame of a window, told by the bridge script that runs there. Only a sub-frame's
+  // report counts (the top frame's presses come as input events), by the origin the runtime gives it.
+  ipcMain.on(framePressChannel, (event) => {
+    const frame = event.senderFrame;
+    if (!frame || frame.parent === null) return;
+    const win = BrowserWindow.fromWebContents(event.sender);
+    if (win) pressLedgers.get(win.id)?.press(frame.origin);
+  });
   const quitHandlers: Array<(event: Electron.Event) => void> = [];
   const allClosedHandlers: Array<() => void> = [];
   // Before ready, so before the session has opened (and so made) its storage.
@@ -195,21 +207,36 @@ export function createElectronPlatform(): Platform {
 
   const wrapWindow = (win: BrowserWindow, options: WindowOptions): PlatformWindow => {
     const contents = win.webContents;
-    const openHandlers: Array<(url: string) => void> = [];
-    // Every window-open request is refused; the shell decides what to do with its address.
-    contents.setWindowOpenHandler(({ url }) => {
-      for (const h of openHandlers) h(url);
+    const openHandlers: Array<(request: WindowOpenRequest) => void> = [];
+    const presses = createPressLedger();
+    pressLedgers.set(win.id, presses);
+    // The runtime delivers input of the top frame's widget only; a page's own synthetic events are not
+    // among it. Presses in the cross-site frames arrive from the bridge script there (framePressChannel).
+    contents.on('input-event', (_event, input) => {
+      if (LISTENER_PRESSES.has(input.type)) presses.press(contents.mainFrame.origin);
+    });
+    // Every window-open request is refused; the shell decides what to do with its address. The request
+    // names no frame, only the referrer: the document of the frame that asks.
+    contents.setWindowOpenHandler(({ url, referrer }) => {
+      const request: WindowOpenRequest = { url, pressed: presses.take(originOf(referrer.url)) };
+      for (const h of openHandlers) h(request);
       return { action: 'deny' };
+    });
+    // No frame of any window comes onto the application's origin unless a page of that origin asks: a
+    // service page that moved itself there would share the origin of the main page and its bridge.
+    contents.on('will-frame-navigate', (event) => {
+      if (originOf(event.url) === desktopAppOrigin && originOf(event.initiator?.origin) !== desktopAppOrigin)
+        event.preventDefault();
     });
     if (options.bridge) {
       // The page that holds the bridge never becomes another page.
       contents.on('will-navigate', (event) => event.preventDefault());
-      // Redirects are reported for every frame; only the top page's own are refused, so the embedded
-      // service pages (schedule, song list) may follow theirs.
-      contents.on('will-redirect', (event) => {
-        if (event.isMainFrame) event.preventDefault();
-      });
     }
+    // Redirects are reported for every frame: none onto the application's origin, and none of the bridge's
+    // top page; the embedded service pages (schedule, song list) may follow theirs.
+    contents.on('will-redirect', (event) => {
+      if (originOf(event.url) === desktopAppOrigin || (options.bridge && event.isMainFrame)) event.preventDefault();
+    });
     const id = win.id;
     return {
       id,
@@ -243,14 +270,14 @@ export function createElectronPlatform(): Platform {
         if (!win.isDestroyed()) contents.send(channel, ...args);
       },
       onWindowOpen: (handler) => void openHandlers.push(handler),
-      // Input the runtime delivers to the page, of every frame; a page's own synthetic events are not among it.
-      onInput: (handler) =>
-        void contents.on('input-event', (_event, input) => {
-          if (LISTENER_PRESSES.has(input.type)) handler();
-        }),
       onWillNavigate: (handler) =>
         void contents.on('will-navigate', (event) =>
-          handler({ url: event.url, preventDefault: () => event.preventDefault() }),
+          handler({
+            url: event.url,
+            // The frame that started it; none when it was no frame or is already gone.
+            initiator: originOf(event.initiator?.origin),
+            preventDefault: () => event.preventDefault(),
+          }),
         ),
       onTitleUpdated: (handler) =>
         void win.on('page-title-updated', (event, title) =>
@@ -293,6 +320,7 @@ export function createElectronPlatform(): Platform {
     os: process.platform,
     isPackaged: app.isPackaged,
     appPath: app.getAppPath(),
+    appOrigin: desktopAppOrigin,
     version: app.getVersion(),
 
     disableHardwareAcceleration: () => app.disableHardwareAcceleration(),
@@ -380,10 +408,16 @@ export function createElectronPlatform(): Platform {
           allowRunningInsecureContent: false,
           backgroundThrottling: options.throttleWhenHidden ?? true,
           preload: options.bridge ? path.join(app.getAppPath(), ...BRIDGE_SCRIPT) : undefined,
+          // The bridge script also runs in the main window's sub-frames, sandboxed and isolated as in the
+          // top frame, to tell their presses; there it exposes nothing (no Node either: sandboxed).
+          nodeIntegrationInSubFrames: options.bridge === true,
         },
       });
       windows.set(win.id, win);
-      win.on('closed', () => windows.delete(win.id));
+      win.on('closed', () => {
+        windows.delete(win.id);
+        pressLedgers.delete(win.id);
+      });
       return wrapWindow(win, options);
     },
     primaryDisplaySize: () => screen.getPrimaryDisplay().size,

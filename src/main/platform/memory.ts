@@ -17,6 +17,8 @@ import type {
   WindowOptions,
 } from './platform';
 import { isReachable } from './displayReach';
+import { desktopAppOrigin } from './appOrigin';
+import { originOf } from './framePresses';
 import { createSecretBox, newSecretKey, type KeySource } from './secretBox';
 import {
   createWindowEvents,
@@ -112,16 +114,17 @@ export interface MemoryWindow extends PlatformWindow, WindowStateReaders {
     on(channel: string, listener: (...args: unknown[]) => void): () => void;
     /** A bridge transport for this page, as the bridge script would have it. */
     transport(): BridgeTransport;
-    /** The page asks for a new window (a link with a target, window.open). */
-    openWindow(url: string): void;
-    /** The page navigates itself; true when the navigation went ahead. */
-    navigate(url: string): boolean;
+    /**
+     * The page, or a frame of it, asks for a new window (a link with a target, window.open); `pressed`:
+     * the listener had just pressed a key or button in that frame, as the runtime would tell.
+     */
+    openWindow(url: string, pressed?: boolean): void;
+    /** The page navigates itself, started by a document of the `initiator` origin; true when it went ahead. */
+    navigate(url: string, initiator?: string): boolean;
     /** The page sets its document title; true when the title was taken. */
     setTitle(title: string): boolean;
   };
   /** The listener's actions: */
-  /** A key or mouse button pressed in the window. */
-  userInput(): void;
   userMove(x: number, y: number): void;
   /** The listener closes the window (ignored when it is not closable). */
   userClose(): void;
@@ -328,14 +331,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           },
           subscribe: (name, deliver) => win.page.on(name, (...args) => deliver(args)),
         }),
-        openWindow(url) {
+        openWindow(url, pressed = false) {
           // Requests are always refused: the page never gets a window of its own.
-          for (const h of [...ev.windowOpen]) h(url);
+          for (const h of [...ev.windowOpen]) h({ url, pressed });
         },
-        navigate(url) {
+        navigate(url, initiator = '') {
           let cancelled = false;
-          const event: NavigationEvent = { url, preventDefault: () => (cancelled = true) };
+          const event: NavigationEvent = { url, initiator, preventDefault: () => (cancelled = true) };
           for (const h of [...ev.navigate]) h(event);
+          // As every desktop does: another origin's page never brings a frame onto the application's.
+          if (originOf(url) === desktopAppOrigin && initiator !== desktopAppOrigin) cancelled = true;
           if (!cancelled && live()) state.loaded = { ...state.loaded, file: undefined, url };
           return !cancelled;
         },
@@ -346,9 +351,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           if (!cancelled && live()) state.title = title;
           return !cancelled;
         },
-      },
-      userInput() {
-        for (const h of [...ev.input]) h();
       },
       userMove(x, y) {
         win.setPosition(x, y);
@@ -419,6 +421,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     os: options.os ?? 'win32',
     isPackaged: options.isPackaged ?? true,
     appPath: options.appPath ?? '/app',
+    appOrigin: desktopAppOrigin,
     version: options.version ?? '2.1.2',
     disk,
     journal,

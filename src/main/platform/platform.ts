@@ -42,6 +42,18 @@ export interface CancellableEvent {
 
 export interface NavigationEvent extends CancellableEvent {
   url: string;
+  /** Origin of the document that started the navigation, as the runtime tells it; "" when it does not. */
+  initiator: string;
+}
+
+/** A page's request for a new window. */
+export interface WindowOpenRequest {
+  url: string;
+  /**
+   * The listener pressed a key or button in the frame that asks, just before it asked. Told by the
+   * runtime (its input events, or the browser's own gesture flag), never by a report of page script.
+   */
+  pressed: boolean;
 }
 
 export interface TitleEvent extends CancellableEvent {
@@ -86,11 +98,12 @@ export interface PlatformWindow {
   executeJavaScript(code: string): Promise<unknown>;
   /** Sends a shell-to-page message to this window's page. */
   send(channel: string, ...args: unknown[]): void;
-  /** Every window-open request of the page; the request is always refused. */
-  onWindowOpen(handler: (url: string) => void): void;
-  /** A press of a key or a mouse button by the listener in the window (any frame); scripts cannot make one. */
-  onInput(handler: () => void): void;
-  /** Navigations the loaded page starts itself. */
+  /** Every window-open request of the page and its frames; the request is always refused. */
+  onWindowOpen(handler: (request: WindowOpenRequest) => void): void;
+  /**
+   * Navigations the loaded page starts itself in its top frame. Whatever the handlers say, no frame of
+   * any window is let onto the application's own origin by a page of another origin.
+   */
   onWillNavigate(handler: (event: NavigationEvent) => void): void;
   onTitleUpdated(handler: (event: TitleEvent) => void): void;
   onReadyToShow(handler: () => void): void;
@@ -209,6 +222,8 @@ export interface Platform {
   readonly isPackaged: boolean;
   /** Folder of the application's own files (index page, icons, local pages). */
   readonly appPath: string;
+  /** The origin under which the application's own pages are served. */
+  readonly appOrigin: string;
   readonly version: string;
 
   disableHardwareAcceleration(): void;

@@ -1,6 +1,6 @@
 // The window state that the memory and chromium desktops keep themselves, and the members
 // that only read or record it. Each desktop adds what it really does with a window.
-import type { NavigationEvent, PlatformWindow, Rect, TitleEvent, WindowOptions } from './platform';
+import type { NavigationEvent, PlatformWindow, Rect, TitleEvent, WindowOpenRequest, WindowOptions } from './platform';
 
 export function createWindowState(options: WindowOptions) {
   return {
@@ -23,8 +23,7 @@ export type WindowState = ReturnType<typeof createWindowState>;
 
 export function createWindowEvents() {
   return {
-    windowOpen: [] as Array<(url: string) => void>,
-    input: [] as Array<() => void>,
+    windowOpen: [] as Array<(request: WindowOpenRequest) => void>,
     navigate: [] as Array<(e: NavigationEvent) => void>,
     title: [] as Array<(e: TitleEvent) => void>,
     readyToShow: [] as Array<() => void>,
@@ -92,7 +91,6 @@ export function recordedWindowMembers(
   | 'openDevTools'
   | 'isDestroyed'
   | 'onWindowOpen'
-  | 'onInput'
   | 'onTitleUpdated'
   | 'onReadyToShow'
   | 'onFocus'
@@ -123,7 +121,6 @@ export function recordedWindowMembers(
     },
     isDestroyed: () => state.destroyed,
     onWindowOpen: (h) => void ev.windowOpen.push(h),
-    onInput: (h) => void ev.input.push(h),
     onTitleUpdated: (h) => void ev.title.push(h),
     onReadyToShow: (h) => void ev.readyToShow.push(h),
     onFocus: (h) => void ev.focus.push(h),

@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import { configStore } from '../../main/store/configStore';
 import { controlStore } from '../../main/store/controlStore';
 import { dataStore } from '../../main/store/dataStore';
+import { servicePageSandbox } from './schedule';
 
 /** The programme code comes from a service reply, so it is percent-encoded into the address. */
 export function songListAddress(homeSongPc: string, programCode: string, dark: boolean): string {
@@ -17,6 +18,7 @@ export function SongList() {
     <iframe
       className="iframe"
       title="편성표 프레임"
+      sandbox={servicePageSandbox}
       src={songListAddress(homeSongPc, programCode, darkOrLight === true)}
     />
   );
