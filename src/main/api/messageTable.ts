@@ -238,7 +238,9 @@ export const framePressChannel = 'bridge:frame-press';
 
 /** A value counts as set when present and neither false, 0 nor the empty text. */
 export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '' && !Number.isNaN(value);
+  return (
+    value !== undefined && value !== null && value !== false && value !== 0 && value !== '' && !Number.isNaN(value)
+  );
 }
 
 /** A record's field `boolean` counts as set (quit request, settings menu, network failure, tray quit). */
@@ -252,10 +254,7 @@ export type ShellListener<N extends ListenName> = (event: unknown, ...args: Shel
 
 export interface ShellMessages {
   send<N extends SendName>(name: N, ...args: PageToShellSend[N]): void;
-  invoke<N extends InvokeName>(
-    name: N,
-    ...args: PageToShellInvoke[N]['args']
-  ): Promise<PageToShellInvoke[N]['result']>;
+  invoke<N extends InvokeName>(name: N, ...args: PageToShellInvoke[N]['args']): Promise<PageToShellInvoke[N]['result']>;
   on<N extends ListenName>(name: N, callback: ShellListener<N>): ShellListener<N>;
   once<N extends ListenName>(name: N, callback: ShellListener<N>): void;
   removeAllListeners(name: ListenName): void;
