@@ -98,6 +98,28 @@ it('follows a backlog of thousands at the bottom, drawing only a window of it', 
   expect(v.listNodes).toBeLessThan(600);
 });
 
+it('a poll that adds nothing changes nothing drawn in the list', async () => {
+  await app.page.evaluate(`(() => {
+    window.__listChanges = 0;
+    new MutationObserver((records) => { window.__listChanges += records.length; }).observe(
+      document.querySelector('.chat-body'),
+      { childList: true, subtree: true, attributes: true, characterData: true },
+    );
+  })()`);
+  const polls = () => app.services.received.filter((r) => r.path === servicePaths.chat).length;
+  // Unchanged room: answered 304. Then a batch holding only a message already shown.
+  let asked = polls();
+  await until(() => polls() >= asked + 2, 'two idle polls');
+  const shown = app.services.chat.room(ROOM).at(-1)!;
+  app.services.answers.once(servicePaths.chat, {
+    body: { result: '0', count: 1, reqSeq: shown.seq + 1, nextSeq: shown.seq + 1, list: [shown] },
+  });
+  asked = polls();
+  await until(() => polls() >= asked + 2, 'the repeated message and the poll after it');
+  await settled();
+  expect(await app.page.evaluate('window.__listChanges')).toBe(0);
+});
+
 it('stays where the listener reads when messages arrive, and the jump control goes to the newest', async () => {
   const before = await settled();
   await scrollTo(before.T - 3000);
