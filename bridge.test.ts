@@ -21,7 +21,7 @@ const ipc = vi.hoisted(() => {
 });
 vi.mock('electron', () => ({ ipcRenderer: ipc, contextBridge: { exposeInMainWorld: vi.fn() } }));
 
-const { createIpcTransport, reportFramePresses, withCrossingListeners } = await import('./bridge');
+const { createIpcTransport, reportFramePresses, startBridgeScript, withCrossingListeners } = await import('./bridge');
 
 function direct(platform = 'win32') {
   const sent: Array<[string, unknown[]]> = [];
@@ -240,5 +240,19 @@ describe('presses in a sub-frame', () => {
     listeners.get('keydown')!({ isTrusted: true });
     expect(told).toEqual([framePressChannel, framePressChannel]);
     expect(Object.keys(frame)).toEqual(['top', 'addEventListener']);
+  });
+
+  it('the bridge goes to the top frame only; a sub-frame gets the press reports instead', () => {
+    const listen = vi.fn();
+    const top: { top: unknown; addEventListener: typeof listen } = { top: undefined, addEventListener: listen };
+    top.top = top;
+    const sub = { top, addEventListener: vi.fn() };
+    const expose = vi.fn();
+    startBridgeScript(top, expose, vi.fn());
+    expect(expose).toHaveBeenCalledTimes(1);
+    expect(listen).not.toHaveBeenCalled();
+    startBridgeScript(sub, expose, vi.fn());
+    expect(expose).toHaveBeenCalledTimes(1);
+    expect(sub.addEventListener).toHaveBeenCalledTimes(2);
   });
 });

@@ -94,9 +94,17 @@ export function reportFramePresses(frame: FrameGlobal, send: (channel: string) =
   for (const type of ['pointerdown', 'keydown']) frame.addEventListener(type, report, true);
 }
 
+/** The bridge in the main window's top frame; in its sub-frames, the press reports only. */
+export function startBridgeScript(frame: FrameGlobal, expose: () => void, send: (channel: string) => void): void {
+  if (frame.top === frame) expose();
+  else reportFramePresses(frame, send);
+}
+
 if (process.versions.electron) {
-  const frame = globalThis as unknown as FrameGlobal;
-  if (frame.top === frame)
-    contextBridge.exposeInMainWorld(bridgeGlobalName, withCrossingListeners(createShellBridge(createIpcTransport())));
-  else reportFramePresses(frame, (channel) => ipcRenderer.send(channel));
+  startBridgeScript(
+    globalThis as unknown as FrameGlobal,
+    () =>
+      contextBridge.exposeInMainWorld(bridgeGlobalName, withCrossingListeners(createShellBridge(createIpcTransport()))),
+    (channel) => ipcRenderer.send(channel),
+  );
 }
