@@ -90,6 +90,14 @@ describe('memory desktop', () => {
     expect(counts).toEqual([1, 0]);
   });
 
+  it("lets no page of another origin bring a window onto the application's, like the real desktop", () => {
+    const win = createMemoryPlatform().createWindow(options);
+    expect(win.page.navigate('taro://app/dist/renderer/index.html', 'https://api.zep.example')).toBe(false);
+    expect(win.page.navigate('taro://app/dist/renderer/index.html', '')).toBe(false);
+    expect(win.page.navigate('taro://app/dist/renderer/index.html', 'taro://app')).toBe(true);
+    expect(win.page.navigate('https://api.zep.example/next', 'https://sso.zep.example')).toBe(true);
+  });
+
   it('raises a size below the minimum to the minimum', () => {
     const win = createMemoryPlatform().createWindow(options);
     win.setMinimumSize(820, 550);
