@@ -120,6 +120,34 @@ describe('chromium platform', () => {
     await expect(page.evaluate(`shellBridge.shellMessages.invoke('no-such', 1)`)).rejects.toThrow(/unknown message/);
   });
 
+  it("hears nothing from a frame's page, even through the driver's own binding controller", async () => {
+    const page = await main.whenPage();
+    await page.evaluate(`(() => {
+      const frame = document.createElement('iframe');
+      frame.id = 'service';
+      // Of the application's own origin, so no mixed content stops it; a sub-frame all the same.
+      frame.src = '/index.html?service';
+      document.body.append(frame);
+    })()`);
+    await until(() => page.frames().some((f) => f.url().endsWith('?service')));
+    const frame = page.frames().find((f) => f.url().endsWith('?service'))!;
+    await frame.waitForLoadState('load');
+    // What any script of the frame can reach: the controller the driver leaves in every frame.
+    const call = (target: typeof frame | typeof page, message: unknown) =>
+      target.evaluate(
+        `globalThis.__playwright__binding__controller__.callBinding('__taroHost', ${JSON.stringify(message)})`,
+      );
+    const before = sent.length;
+    await expect(call(frame, { kind: 'send', name: 'tray-toggle', args: ['from the frame'] })).rejects.toThrow();
+    await expect(call(frame, { kind: 'close' })).rejects.toThrow();
+    // The same call from the top frame is heard: the controller is the way in.
+    await call(page, { kind: 'send', name: 'tray-toggle', args: ['from the page'] });
+    await until(() => sent.length > before);
+    expect(sent.slice(before)).toEqual([[main.id, 'from the page']]);
+    expect(main.isDestroyed()).toBe(false);
+    await page.evaluate(`document.getElementById('service').remove()`);
+  });
+
   it('delivers shell-to-page messages to the page listeners, in order', async () => {
     const page = await main.whenPage();
     await page.evaluate(
