@@ -56,11 +56,10 @@ const loadHls: HlsLoader = () => {
       isSupported: () => Hls.isSupported(),
       create: (onFailure: () => void) => {
         const hls = new Hls({ backBufferLength: BACK_BUFFER_SECONDS, lowLatencyMode: false, startFragPrefetch: true });
+        // An empty segment is a parsing error too; hls.js goes on to the next segment, or the same one
+        // again, at once.
         hls.on(Hls.Events.ERROR, (_event, data) => {
           if (data.fatal || data.details === Hls.ErrorDetails.FRAG_PARSING_ERROR) onFailure();
-        });
-        hls.on(Hls.Events.FRAG_LOADED, (_event, data) => {
-          if (data.payload.byteLength === 0) onFailure();
         });
         return hls;
       },
