@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { useServiceOrigin } from '../../src/main/api/config';
 import { startShell } from '../../src/main/main';
-import { createChromiumPlatform, type ChromiumPlatform } from '../../src/main/platform/chromium';
+import { createChromiumPlatform, ProfileInUseError, type ChromiumPlatform } from '../../src/main/platform/chromium';
 import { printRefusal } from '../services/cli';
 import { startServices } from '../services/index';
 import { buildPage } from './buildPage';
@@ -42,21 +42,27 @@ export function parseRunOptions(argv: readonly string[], env: NodeJS.ProcessEnv 
 
 /** What a listener would hear and see: the player's position and the programme in the tray tooltip. */
 export async function listeningStatus(platform: ChromiumPlatform): Promise<string> {
+  return (await listening(platform)).line;
+}
+
+/** The status line, and what it says less the position, which moves on by itself. */
+async function listening(platform: ChromiumPlatform): Promise<{ line: string; state: string }> {
   const main = platform.windows.find((w) => w.options.bridge && !w.isDestroyed());
   const tooltip = platform.desktop.trays[0]?.tooltip ?? '(no programme yet)';
-  if (!main) return `no main window — ${tooltip}`;
+  if (!main) return { line: `no main window — ${tooltip}`, state: 'no window' };
   const player = (await main
     .executeJavaScript(
       `(() => { const v = document.querySelector('video'); return v ? { t: v.currentTime, paused: v.paused, muted: v.muted, volume: v.volume, src: v.currentSrc } : null; })()`,
     )
     .catch(() => null)) as { t: number; paused: boolean; muted: boolean; volume: number; src: string } | null;
-  if (!player) return `no player on screen yet — ${tooltip}`;
+  if (!player) return { line: `no player on screen yet — ${tooltip}`, state: 'no player' };
   const state = player.paused
     ? 'paused'
     : player.muted
       ? 'playing (muted)'
       : `playing, volume ${player.volume.toFixed(2)}`;
-  return `♪ ${state} at ${player.t.toFixed(1)} s of ${player.src || '(no stream)'} — ${tooltip}`;
+  const source = `${player.src || '(no stream)'} — ${tooltip}`;
+  return { line: `♪ ${state} at ${player.t.toFixed(1)} s of ${source}`, state: `${state} ${source}` };
 }
 
 export async function main(argv: readonly string[]): Promise<void> {
@@ -136,8 +142,24 @@ export async function main(argv: readonly string[]): Promise<void> {
     `shell on ${platform.os}, ${options.headless ? 'headless' : 'in a window'}; profile ${platform.profileDir}`,
   );
   say(terminalHelp);
-  await startShell(platform);
-  // The listener: what is heard, now and then.
-  const timer = setInterval(() => void listeningStatus(platform).then((line) => say([line])), 15_000);
+  await startShell(platform).catch((error: unknown) => {
+    // Another run on this profile that would not end: one line, no trace.
+    if (!(error instanceof ProfileInUseError)) throw error;
+    console.error(error.message);
+    void services.close().finally(() => process.exit(1));
+    return new Promise<never>(() => undefined);
+  });
+  // The listener: what is heard, told when it changes (`s` tells it at any time), so that the menus
+  // and boxes stay in view.
+  let lastState: string | undefined;
+  const timer = setInterval(
+    () =>
+      void listening(platform).then(({ line, state }) => {
+        if (state === lastState) return;
+        lastState = state;
+        say([line]);
+      }),
+    5_000,
+  );
   timer.unref();
 }

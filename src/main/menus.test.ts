@@ -210,21 +210,24 @@ describe('tray', () => {
     expect(h.platform.boxes).toHaveLength(1);
   });
 
-  it.each(['darwin', 'win32'])('on %s asks a box that can be answered while the window is hidden to the tray', async (os) => {
-    const h = startShellHarness({ os });
-    h.main.page.send('tray-refresh', traySettings);
-    h.main.page.send('tray-toggle');
-    clickMenuItem(h.tray.menu, '종료');
-    const [box] = h.platform.openBoxes();
-    expect(box.window).toBeUndefined();
-    box.choose(1);
-    await settle();
-    expect(h.main.receivedOf('final-stats')).toEqual([[traySettings]]);
-    // Shown again, the window is the box's parent.
-    h.main.page.send('tray-toggle');
-    clickMenuItem(h.tray.menu, '종료');
-    expect(h.platform.openBoxes()[0].window).toBe(h.main);
-  });
+  it.each(['darwin', 'win32'])(
+    'on %s asks a box that can be answered while the window is hidden to the tray',
+    async (os) => {
+      const h = startShellHarness({ os });
+      h.main.page.send('tray-refresh', traySettings);
+      h.main.page.send('tray-toggle');
+      clickMenuItem(h.tray.menu, '종료');
+      const [box] = h.platform.openBoxes();
+      expect(box.window).toBeUndefined();
+      box.choose(1);
+      await settle();
+      expect(h.main.receivedOf('final-stats')).toEqual([[traySettings]]);
+      // Shown again, the window is the box's parent.
+      h.main.page.send('tray-toggle');
+      clickMenuItem(h.tray.menu, '종료');
+      expect(h.platform.openBoxes()[0].window).toBe(h.main);
+    },
+  );
 
   it('opens the update history from 버전 정보', () => {
     const h = startShellHarness({ os: 'win32' });

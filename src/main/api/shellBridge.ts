@@ -80,11 +80,17 @@ export function createShellBridge(transport: BridgeTransport): ShellBridge {
   const shellMessages: ShellMessages = {
     send<N extends SendName>(name: N, ...args: unknown[]) {
       if (!sendNames.has(name)) return;
-      transport.send(name, args.map((a) => toPlainData(a)));
+      transport.send(
+        name,
+        args.map((a) => toPlainData(a)),
+      );
     },
     invoke<N extends InvokeName>(name: N, ...args: unknown[]) {
       if (!invokeNames.has(name)) return Promise.reject(new Error(`unknown message: ${String(name)}`));
-      return transport.invoke(name, args.map((a) => toPlainData(a))) as never;
+      return transport.invoke(
+        name,
+        args.map((a) => toPlainData(a)),
+      ) as never;
     },
     on<N extends ListenName>(name: N, callback: ShellListener<N>) {
       return addListener(name, callback as AnyListener, false) as ShellListener<N>;

@@ -7,16 +7,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createShellHandlers, type ReceivedMessage } from './chromiumBridge';
-import { baseChromiumArgs, bundlePageScript, launchBrowser } from './chromiumBrowser';
+import { baseChromiumArgs, bundlePageScript, launchBrowser, openAppWindow, windowPlaceholder } from './chromiumBrowser';
 import { browserCookies, openProfileFolder, positionFile, profilePageStorage } from './chromiumProfile';
 import { chromiumAppOrigin } from './appOrigin';
 import { adoptPopup, openChromiumWindow, type ChromiumWindow, type InternalWindow } from './chromiumWindow';
 import { createMemoryDesktop, withDesktop, type DesktopEvent, type MemoryDesktop } from './memoryDesktop';
-import type { Platform, PlatformWindow, PositionKeeper } from './platform';
+import type { Platform, PlatformWindow, PositionKeeper, Rect } from './platform';
 import { runCommand, runProgram, systemRoot } from './programs';
 import { createSecretBox, fileKeySource } from './secretBox';
 
-export { baseChromiumArgs, findChromium } from './chromiumBrowser';
+export { baseChromiumArgs, findChromium, ProfileInUseError } from './chromiumBrowser';
 export type { ReceivedMessage } from './chromiumBridge';
 export type { ChromiumWindow } from './chromiumWindow';
 export type { DesktopEvent } from './memoryDesktop';
@@ -101,7 +101,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       userDataDir: browserDir,
       headless,
       executablePath: options.executablePath,
-      args: [...switches, '--app=about:blank', ...(options.args ?? [])],
+      args: [...switches, ...(options.args ?? [])],
       appPath,
     });
     context = ctx;
@@ -124,6 +124,23 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     })();
   };
 
+  let placeholders = 0;
+  /**
+   * A page in a window of its own. Headless windows are pages of one browser window, each with its own
+   * viewport; a headed one is an app window that an existing window opens.
+   */
+  const newPage = async (bounds: Rect): Promise<Page> => {
+    if (!context) throw new Error('browser not started');
+    if (headless) return context.newPage();
+    const live = windows.filter((w) => !w.isDestroyed() && w.page && !w.page.isClosed());
+    const opener =
+      initialPage ??
+      (live.find((w) => w.options.bridge) ?? live[0])?.page ??
+      context.pages().find((p) => !p.isClosed());
+    if (!opener) throw new Error('no window left to open a window from');
+    return openAppWindow(context, opener, windowPlaceholder(++placeholders), bounds);
+  };
+
   const createWindow: Platform['createWindow'] = (windowOptions) => {
     if (!context) throw new Error('chromium platform: createWindow before whenReady');
     const win = openChromiumWindow(
@@ -132,6 +149,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         headless,
         os: osName,
         appPath,
+        display,
         handlers,
         log,
         takeInitialPage() {
@@ -139,6 +157,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           initialPage = undefined;
           return taken;
         },
+        newPage,
         closed() {
           if (windows.every((w) => w.isDestroyed())) desktop.allWindowsClosed();
         },
@@ -226,7 +245,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       encrypt: (plain: string) => secretBox.encrypt(plain),
       decrypt: (cipher: string) => secretBox.decrypt(cipher),
     },
-    pageStorage: profilePageStorage(profileDir, browserDir, appPath, () => context),
+    // A headed storage page is a small window at the corner for the moment it takes.
+    pageStorage: profilePageStorage(profileDir, browserDir, appPath, () =>
+      newPage({ x: 0, y: 0, width: 120, height: 40 }),
+    ),
   });
   return platform;
 }

@@ -1,9 +1,10 @@
 // The system Chromium the chromium desktop drives: finding it, its switches, starting it on a profile
 // with the application's origin answered from the application folder, and the script every page gets.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { BrowserContext, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { appFileOf, appHeadersOf, chromiumAppOrigin, contentTypeOf, servedAppFile } from './appOrigin';
 import { originOf } from './framePresses';
 
@@ -58,15 +59,92 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error('Chromium not found: install it (bash scripts/setup.sh) or set CHROMIUM_PATH');
 }
 
+// A window of its own, without tabs or address bar, is what Chromium opens for an `--app` address and
+// for a popup that such a window opens; `about:blank` as the app address gives a tabbed window instead.
+const FIRST_APP_ADDRESS = 'data:text/html,';
+const WINDOW_PATH = '/.window/';
+
+/** The blank page a new window starts on, before its page is loaded. */
+export function windowPlaceholder(id: number): string {
+  return `${chromiumAppOrigin}${WINDOW_PATH}${id}`;
+}
+
+/** Whether an address is a window the desktop itself opened (no request of a page). */
+export function isWindowPlaceholder(url: string): boolean {
+  return url.startsWith(`${chromiumAppOrigin}${WINDOW_PATH}`);
+}
+
 export interface BrowserLaunch {
   /** Folder of the browser's own profile. */
   userDataDir: string;
   headless: boolean;
   executablePath?: string;
-  /** Every switch, the first window's address among them. */
   args: string[];
   /** Application root whose files the application's origin serves. */
   appPath: string;
+}
+
+/** The browser process of another run that holds this profile (its lock names the host and the process). */
+export function profileHolder(userDataDir: string): number | undefined {
+  let lock: string;
+  try {
+    lock = readlinkSync(path.join(userDataDir, 'SingletonLock'));
+  } catch {
+    return undefined;
+  }
+  const at = lock.lastIndexOf('-');
+  const pid = Number(lock.slice(at + 1));
+  if (lock.slice(0, at) !== os.hostname() || !Number.isInteger(pid) || pid <= 0) return undefined;
+  try {
+    // A number taken over by another program since is no holder.
+    const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    return commandLine.some((arg) => arg === `--user-data-dir=${userDataDir}`) ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** As a later launch of the application does: the run holding the profile ends, this one goes on. */
+async function endOlderRun(userDataDir: string): Promise<void> {
+  const holder = profileHolder(userDataDir);
+  if (holder === undefined) return;
+  try {
+    process.kill(holder, 'SIGTERM');
+  } catch {
+    return;
+  }
+  for (let waited = 0; waited < 5000; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (profileHolder(userDataDir) === undefined) return;
+  }
+  throw new ProfileInUseError(userDataDir, holder);
+}
+
+export class ProfileInUseError extends Error {
+  constructor(userDataDir: string, pid: number) {
+    super(`the profile ${userDataDir} is held by another run (browser process ${pid}); end it or pass --fresh`);
+    this.name = 'ProfileInUseError';
+  }
+}
+
+// The browser's own offer to translate the Korean pages would cover the top bar: the profile says no.
+function refuseTranslation(userDataDir: string): void {
+  const file = path.join(userDataDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const read: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof read === 'object' && read !== null && !Array.isArray(read)) prefs = read as Record<string, unknown>;
+  } catch {
+    // none yet, or unreadable: the browser starts from defaults and this one setting
+  }
+  const translate = typeof prefs.translate === 'object' && prefs.translate !== null ? prefs.translate : {};
+  if ((translate as { enabled?: unknown }).enabled === false) return;
+  try {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify({ ...prefs, translate: { ...translate, enabled: false } }));
+  } catch {
+    // the offer shows; nothing else changes
+  }
 }
 
 export async function launchBrowser(launch: BrowserLaunch): Promise<BrowserContext> {
@@ -79,12 +157,15 @@ export async function launchBrowser(launch: BrowserLaunch): Promise<BrowserConte
   } catch {
     throw new Error(`Chromium not found at ${executablePath}: install it (bash scripts/setup.sh) or set CHROMIUM_PATH`);
   }
+  await endOlderRun(launch.userDataDir);
+  refuseTranslation(launch.userDataDir);
   const context = await chromium.launchPersistentContext(launch.userDataDir, {
     executablePath,
     headless: launch.headless,
     // Chromium's sandbox stays on unless this process runs as root, where Chromium refuses to start with it.
     chromiumSandbox: !asRoot,
-    args: launch.args,
+    // Headless has no windows to tell apart; a headed browser starts with one app window of its own.
+    args: [...launch.args, `--app=${launch.headless ? 'about:blank' : FIRST_APP_ADDRESS}`],
     ignoreDefaultArgs: ['--enable-automation'],
     viewport: launch.headless ? { width: 400, height: 530 } : null,
   });
@@ -94,6 +175,8 @@ export async function launchBrowser(launch: BrowserLaunch): Promise<BrowserConte
     // Aborted, the frame stays on the page it showed.
     if (!mayEnterAppOrigin(request)) return route.abort('aborted');
     const address = request.url();
+    if (isWindowPlaceholder(address))
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title></title>' });
     const file = await servedAppFile(chromiumAppOrigin, launch.appPath, address);
     const body = file === null ? undefined : await readFile(file).catch(() => undefined);
     if (file === null || body === undefined)
@@ -107,6 +190,35 @@ export async function launchBrowser(launch: BrowserLaunch): Promise<BrowserConte
     });
   });
   return context;
+}
+
+/**
+ * A new app window at the content size and place asked for: a popup of an existing window, opened from a
+ * script world of the shell's own, so the page's scripts neither see it nor become its opener.
+ */
+export async function openAppWindow(
+  context: BrowserContext,
+  opener: Page,
+  address: string,
+  bounds: { x: number; y: number; width: number; height: number },
+): Promise<Page> {
+  const session = await context.newCDPSession(opener);
+  try {
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'taro-desktop',
+    });
+    const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    const appeared = context.waitForEvent('page', { predicate: (page) => page.url() === address, timeout: 10_000 });
+    await session.send('Runtime.evaluate', {
+      contextId: executionContextId,
+      expression: `void window.open(${JSON.stringify(address)}, '_blank', ${JSON.stringify(features)})`,
+    });
+    return await appeared;
+  } finally {
+    void session.detach().catch(() => undefined);
+  }
 }
 
 let pageScript: Promise<string> | undefined;

@@ -11,6 +11,8 @@ export interface PageBoot {
   bridge: boolean;
   version: string;
   platform: string;
+  /** The window cannot be closed: a close by the window manager is asked about, and refused. */
+  guardClose: boolean;
 }
 
 export type HostMessage =
@@ -21,6 +23,8 @@ export type HostMessage =
   | { kind: 'send'; name: string; args: unknown[] }
   | { kind: 'invoke'; name: string; args: unknown[] }
   | { kind: 'hello' }
+  | { kind: 'drag'; phase: 'start' | 'move'; x: number; y: number }
+  | { kind: 'drag'; phase: 'end' }
   | { kind: 'next' };
 
 /** A batch item that is no message: the window was hidden or shown by the shell (headless windows only). */
@@ -29,6 +33,19 @@ export type VisibilityItem = [null, 'hidden' | 'visible'];
 type HostCall = (message: HostMessage) => Promise<unknown>;
 
 // The few page objects used here, typed by hand: this file is checked with the shell's types (no DOM).
+interface PageEvent {
+  isTrusted?: boolean;
+  button?: number;
+  target?: unknown;
+  screenX?: number;
+  screenY?: number;
+  returnValue?: unknown;
+  preventDefault(): void;
+}
+interface PageElement {
+  tagName?: string;
+  parentElement?: PageElement | null;
+}
 interface PageGlobal {
   top: unknown;
   Document: { prototype: object };
@@ -39,8 +56,9 @@ interface PageGlobal {
     addEventListener(type: string, handler: () => void): void;
   };
   close: unknown;
-  addEventListener(type: string, handler: () => void): void;
+  addEventListener(type: string, handler: (event: PageEvent) => void, capture?: boolean): void;
   MutationObserver: new (callback: () => void) => { observe(node: unknown, options: Record<string, boolean>): void };
+  getComputedStyle(element: unknown): { getPropertyValue(name: string): string };
   [name: string]: unknown;
 }
 
@@ -60,11 +78,55 @@ export function startPage(boot: PageBoot): void {
   const quiet = (message: HostMessage): void => void call(message).catch(() => undefined);
 
   watchTitle(g, quiet);
+  dragRegions(g, quiet);
+  if (boot.guardClose)
+    g.addEventListener('beforeunload', (event) => {
+      event.preventDefault();
+      event.returnValue = '';
+    });
   g.addEventListener('focus', () => quiet({ kind: 'focus' }));
   g.addEventListener('blur', () => quiet({ kind: 'blur' }));
   // Chromium lets a script close only a window a script opened; the shell's windows close on request.
   g.close = () => quiet({ kind: 'close' });
   if (boot.bridge) installBridge(g, boot, call);
+}
+
+// The frameless window's drag regions, as the desktop honours them: a press where the style sheet says
+// `app-region: drag` (and no nearer element says `no-drag`), and the moves after it, move the window.
+function dragRegions(g: PageGlobal, quiet: (message: HostMessage) => void): void {
+  const regionOf = (target: unknown): string => {
+    for (let node = target as PageElement | null | undefined; node?.tagName; node = node.parentElement) {
+      const style = g.getComputedStyle(node);
+      const region = style.getPropertyValue('app-region') || style.getPropertyValue('-webkit-app-region');
+      if (region === 'drag' || region === 'no-drag') return region;
+    }
+    return 'none';
+  };
+  let dragging = false;
+  g.addEventListener(
+    'mousedown',
+    (event) => {
+      if (event.isTrusted !== true || event.button !== 0 || regionOf(event.target) !== 'drag') return;
+      dragging = true;
+      event.preventDefault();
+      quiet({ kind: 'drag', phase: 'start', x: event.screenX ?? 0, y: event.screenY ?? 0 });
+    },
+    true,
+  );
+  g.addEventListener(
+    'mousemove',
+    (event) => {
+      if (dragging) quiet({ kind: 'drag', phase: 'move', x: event.screenX ?? 0, y: event.screenY ?? 0 });
+    },
+    true,
+  );
+  const end = (): void => {
+    if (!dragging) return;
+    dragging = false;
+    quiet({ kind: 'drag', phase: 'end' });
+  };
+  g.addEventListener('mouseup', end, true);
+  g.addEventListener('blur', end);
 }
 
 // Reports each change of the document title; the shell decides whether the window takes it.

@@ -165,16 +165,14 @@ export function profilePageStorage(
   profileDir: string,
   browserDir: string,
   appPath: string,
-  context: () => BrowserContext | undefined,
+  newPage: () => Promise<Page>,
 ): PageStorage {
   const mark = path.join(profileDir, 'storage-carried');
   const newProfile = !existsSync(path.join(browserDir, 'Default', 'Local Storage'));
   const presentPage = appAddressOf(chromiumAppOrigin, appPath, path.join(appPath, STORAGE_PAGE)) ?? chromiumAppOrigin;
   /** Runs a script in a page of its own on `address`, then closes the page. */
   const inStoragePage = async (address: string, code: string): Promise<unknown> => {
-    const browserContext = context();
-    if (!browserContext) throw new Error('browser not started');
-    const page = await browserContext.newPage();
+    const page = await newPage();
     try {
       await page.goto(address, { timeout: 4000 });
       return await page.evaluate(code);

@@ -1,15 +1,17 @@
 // One window of the chromium desktop: a page of the system Chromium, its browser window's bounds and
 // visibility, its title and focus, the navigations its page starts and the loads the shell asks for.
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Frame, Page } from 'playwright-core';
 import { appAddressOf, chromiumAppOrigin } from './appOrigin';
 import { appVersionFor, createPageBridge, type ShellHandlers } from './chromiumBridge';
-import { bundlePageScript } from './chromiumBrowser';
+import { bundlePageScript, isWindowPlaceholder } from './chromiumBrowser';
+import { setAbove } from './xWindowState';
 import type { HostMessage, PageBoot } from './chromiumPage';
 import { originOf } from './framePresses';
 import type {
   MessageSender,
   NavigationEvent,
   PlatformWindow,
+  Rect,
   TitleEvent,
   WindowOpenRequest,
   WindowOptions,
@@ -43,10 +45,13 @@ export interface WindowHost {
   readonly headless: boolean;
   readonly os: string;
   readonly appPath: string;
+  readonly display: { width: number; height: number };
   readonly handlers: ShellHandlers;
   log(...args: unknown[]): void;
   /** The page the browser opened with, for the first window; undefined once taken. */
   takeInitialPage(): Page | undefined;
+  /** A page in a window of its own at these bounds. */
+  newPage(bounds: Rect): Promise<Page>;
   /** A window closed. */
   closed(): void;
   /** The window's position, to keep when it is the one whose position is remembered. */
@@ -77,13 +82,18 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
     initScript: false,
     navigationWatch: false,
     redirects: new Set<string>(),
+    /** Whether the present document has set a title of its own. */
+    documentTitled: false,
   };
+  // As on the desktop, a window given no place opens in the middle of the display.
+  if (windowOptions.x === undefined) state.bounds.x = Math.round((host.display.width - state.bounds.width) / 2);
+  if (windowOptions.y === undefined) state.bounds.y = Math.round((host.display.height - state.bounds.height) / 2);
   const ev = createWindowEvents();
   const bridge = createPageBridge({
     windowId: id,
     handlers: host.handlers,
     log,
-    startsHidden: () => headless && !state.visible,
+    startsHidden: () => !state.visible,
   });
 
   let cdp: CDPSession | undefined;
@@ -94,7 +104,7 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
   // eslint-disable-next-line prefer-const
   let pagePromise!: Promise<Page>;
   const open = async (): Promise<Page> => {
-    const page = host.takeInitialPage() ?? (await browserContext.newPage());
+    const page = host.takeInitialPage() ?? (await host.newPage(state.bounds));
     win.page = page;
     // Every window-open request reaches the shell from the browser, with the browser's own word on
     // whether the listener's press in the asking frame made it; a frame's script cannot say so.
@@ -123,8 +133,60 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
       for (const h of [...ev.readyToShow]) h();
     });
     page.on('close', () => markClosed());
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) state.documentTitled = false;
+    });
+    if (guardClose) page.on('dialog', (dialog) => void answerDialog(dialog));
     await Promise.all([ev.navigate.length > 0 ? watchNavigation(page) : undefined, applyBounds(page)]);
+    if (!headless && !state.visible) await showState(false);
     return page;
+  };
+
+  // A window that cannot be closed stays when the window manager closes it: its page asks first, and
+  // the answer is no. Pages of such windows never leave by themselves, so the question means a close.
+  const guardClose = !headless && !windowOptions.closable;
+  const answerDialog = async (dialog: Dialog): Promise<void> => {
+    const leave = dialog.type() === 'beforeunload' && state.closable;
+    if (dialog.type() === 'beforeunload' && !leave) log('a close of a window that cannot be closed was refused');
+    await (leave ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+  };
+
+  // A headed window hidden to the tray is minimised: the desktop here has no other way to hide it.
+  const showState = async (visible: boolean): Promise<void> => {
+    if (!cdp || browserWindowId === undefined) return;
+    await cdp.send('Browser.setWindowBounds', {
+      windowId: browserWindowId,
+      bounds: { windowState: visible ? 'normal' : 'minimized' },
+    });
+  };
+
+  // The top bar's drag: the window follows the pointer from where both were at the press. Moves are
+  // coalesced: the browser gets the latest place once the previous one has reached it.
+  let dragFrom: { pointer: { x: number; y: number }; window: { x: number; y: number } } | undefined;
+  let movePending = false;
+  const drag = (m: Extract<HostMessage, { kind: 'drag' }>): void => {
+    if (m.phase === 'start') {
+      dragFrom = { pointer: { x: m.x, y: m.y }, window: { x: state.bounds.x, y: state.bounds.y } };
+      return;
+    }
+    if (!dragFrom) return;
+    if (m.phase === 'end') {
+      dragFrom = undefined;
+      void win.rememberPosition();
+      return;
+    }
+    if (!Number.isFinite(m.x) || !Number.isFinite(m.y)) return;
+    state.bounds = {
+      ...state.bounds,
+      x: Math.round(dragFrom.window.x + m.x - dragFrom.pointer.x),
+      y: Math.round(dragFrom.window.y + m.y - dragFrom.pointer.y),
+    };
+    if (movePending) return;
+    movePending = true;
+    queue(async (page) => {
+      movePending = false;
+      await applyBounds(page);
+    });
   };
 
   const live = (): boolean => !state.destroyed;
@@ -136,6 +198,8 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
   const watchWindowOpens = (session: CDPSession): void => {
     let spentAt = -Infinity;
     session.on('Page.windowOpen', (event) => {
+      // The desktop's own new windows are no request of the page.
+      if (isWindowPlaceholder(event.url)) return;
       const now = Date.now();
       const pressed = event.userGesture && now - spentAt > GESTURE_LASTS_MS;
       if (pressed) spentAt = now;
@@ -158,7 +222,8 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
     watchWindowOpens(session);
     await session.send('Page.enable').catch(() => undefined);
   };
-  // Headless pages learn of hide and show through the bridge's batches.
+  // Pages learn of hide and show through the bridge's batches: a headless browser has no window to
+  // hide, and a minimised one stays visible to its page on some desktops.
   const tellVisibility = (): void => {
     if (windowOptions.bridge) bridge.tellVisibility(state.visible);
   };
@@ -177,6 +242,8 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
 
   const applyBounds = async (page: Page): Promise<void> => {
     if (!cdp || browserWindowId === undefined || !live()) return;
+    // A minimised window takes no bounds; it gets them when it is shown again.
+    if (!headless && !state.visible) return;
     const { x, y, width, height } = state.bounds;
     if (headless) {
       // Headless has no real window frame: the page's viewport is the window's content.
@@ -242,6 +309,9 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
       case 'blur':
         setFocused(m.kind === 'focus');
         return undefined;
+      case 'drag':
+        if (fromMainFrame) drag(m);
+        return undefined;
       case 'close':
         // As on the desktop, a page's own window.close() closes its window.
         win.close();
@@ -257,9 +327,11 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
       state.restoringTitle = undefined;
       return;
     }
-    let refused = false;
+    // A document without a title of its own leaves the window's title as it is.
+    let refused = title === '' && !state.documentTitled;
+    if (title !== '') state.documentTitled = true;
     const event: TitleEvent = { title, preventDefault: () => (refused = true) };
-    for (const h of [...ev.title]) h(event);
+    if (!refused) for (const h of [...ev.title]) h(event);
     if (!refused) {
       state.title = title;
       return;
@@ -300,6 +372,7 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
         bridge: windowOptions.bridge === true,
         version: windowOptions.bridge ? appVersionFor(host.handlers, sender) : '',
         platform: host.os,
+        guardClose,
       };
       const script = await bundlePageScript();
       await page.addInitScript(`(() => { ${script}; __taroPage.startPage(${JSON.stringify(boot)}); })();`);
@@ -346,21 +419,29 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
     show() {
       if (!live()) return;
       state.visible = true;
-      if (headless) tellVisibility();
+      tellVisibility();
       if (!headless)
-        queue(async () =>
-          cdp?.send('Browser.setWindowBounds', { windowId: browserWindowId!, bounds: { windowState: 'normal' } }),
-        );
+        queue(async (page) => {
+          await showState(true);
+          await applyBounds(page);
+        });
     },
     hide() {
-      // Headless has no window to hide; a headed one is minimised.
       if (!live()) return;
       state.visible = false;
-      if (headless) tellVisibility();
+      tellVisibility();
+      if (!headless) queue(() => showState(false));
+    },
+    setAlwaysOnTop(flag) {
+      state.alwaysOnTop = flag;
+      log(`always on top: ${flag ? 'on' : 'off'}`);
       if (!headless)
-        queue(async () =>
-          cdp?.send('Browser.setWindowBounds', { windowId: browserWindowId!, bounds: { windowState: 'minimized' } }),
-        );
+        queue(async () => {
+          const real = await cdp?.send('Browser.getWindowBounds', { windowId: browserWindowId! });
+          const { left, top, width, height } = real?.bounds ?? {};
+          const bounds = { x: left ?? 0, y: top ?? 0, width: width ?? 0, height: height ?? 0 };
+          if (!(await setAbove(bounds, flag))) log('always on top: this desktop did not take it (shown here only)');
+        });
     },
     focus() {
       if (!live()) return;
@@ -415,6 +496,8 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
  * browser already): closed at once. The desktop's own pages have no opener.
  */
 export async function adoptPopup(popup: Page): Promise<void> {
+  // The desktop's own new windows start on a placeholder.
+  if (isWindowPlaceholder(popup.url())) return;
   const opener = await popup.opener().catch(() => null);
   if (opener) await popup.close().catch(() => undefined);
 }

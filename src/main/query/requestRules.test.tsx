@@ -223,10 +223,9 @@ describe('requests that go on while hidden', () => {
     const held: ServerResponse[] = [];
     respond = (res, count) => (count === 1 ? held.push(res) : reply(res, 200, { count }));
     const onSuccess = vi.fn();
-    const { result } = renderHook(
-      () => useQuery(requestOptions(rule({ whileHidden: 'poll', retry: 7, onSuccess }))),
-      { wrapper },
-    );
+    const { result } = renderHook(() => useQuery(requestOptions(rule({ whileHidden: 'poll', retry: 7, onSuccess }))), {
+      wrapper,
+    });
     await until(() => held.length === 1, 'the held request');
     await hide();
     await advance(10_000);
