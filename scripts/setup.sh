@@ -6,6 +6,13 @@ cd "$(dirname "$0")/.."
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb)
+# A window manager for the display (tests and `npm run dev` without a desktop); wmctrl and xprop tell it
+# and ask it about window states.
+command -v openbox >/dev/null 2>&1 || need+=(openbox)
+command -v wmctrl >/dev/null 2>&1 || need+=(wmctrl)
+command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
+# Screenshots of that display (README).
+command -v import >/dev/null 2>&1 || need+=(imagemagick)
 fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need+=(fonts-noto-cjk)
 command -v openssl >/dev/null 2>&1 || need+=(openssl)
 if [ ${#need[@]} -gt 0 ]; then

@@ -43,6 +43,8 @@ export interface AppOptions {
   profileDir?: string;
   /** Runs as an installed application: the update gate is not released for development. */
   packaged?: boolean;
+  /** A window on the display in DISPLAY instead of headless. */
+  headed?: boolean;
   /** Refusals of the simulator that the test provokes; any other one fails the test. */
   provokes?: (refusal: Refusal) => boolean;
 }
@@ -84,7 +86,7 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
   useServiceOrigin(options.shellOrigin?.(services) ?? services.origin);
   const platform = createChromiumPlatform({
     os: options.os ?? 'win32',
-    headless: true,
+    headless: !options.headed,
     appPath: inject('appPath'),
     version,
     args: options.args,

@@ -5,11 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildPage } from '../../dev/desktop/buildPage';
+import { startTestDisplay } from './xDisplay';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     servicesPort: number;
     appPath: string;
+    /** The display the headed tests run on; empty when none could be made. */
+    display: string;
+    displayMissing: string;
   }
 }
 
@@ -63,10 +67,17 @@ export default async function setup(project: TestProject): Promise<() => void> {
       continue;
     }
     const root = path.resolve(__dirname, '..', '..');
-    const build = await buildPage(root, `http://127.0.0.1:${port}`);
+    const [build, display] = await Promise.all([buildPage(root, `http://127.0.0.1:${port}`), startTestDisplay()]);
+    // CI must see the windows: a machine there without a display is a fault, not a skip.
+    if (!display.name && process.env.CI) throw new Error(`no display for the headed tests: ${display.missing}`);
     project.provide('servicesPort', port);
     project.provide('appPath', build.appPath);
-    return release;
+    project.provide('display', display.name);
+    project.provide('displayMissing', display.missing ?? '');
+    return () => {
+      display.stop();
+      release();
+    };
   }
   throw new Error(`no free port for the services simulator among ${candidates.join(', ')}`);
 }
