@@ -243,6 +243,21 @@ describe('chromium platform', () => {
     win.close();
   });
 
+  it('keeps the window title for a document without one, and centres a window given no place', async () => {
+    writeFileSync(path.join(site, 'untitled.html'), '<!doctype html><p>no title</p>');
+    const win = platform.createWindow({ ...baseOptions, title: 'Notice', closable: true, x: undefined, y: undefined });
+    const seen: string[] = [];
+    win.onTitleUpdated((event) => void seen.push(event.title));
+    expect(win.getBounds()).toMatchObject({ x: (1920 - 400) / 2, y: (1080 - 530) / 2 });
+    await win.loadFile(path.join(site, 'untitled.html'));
+    const page = await (win as ChromiumWindow).whenPage();
+    // The browser shows the document's title: the window's own is put there.
+    await until(async () => (await page.title()) === 'Notice');
+    expect(win.getTitle()).toBe('Notice');
+    expect(seen).toEqual([]);
+    win.close();
+  });
+
   it('sizes the window content, raising a size below the minimum', async () => {
     const page = await main.whenPage();
     main.setMinimumSize(400, 300);
@@ -333,6 +348,22 @@ describe('temporary profiles', () => {
       await kept.whenReady();
       await kept.shutdown();
       expect(existsSync(path.join(given, 'browser'))).toBe(true);
+    } finally {
+      rmSync(given, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('ends the run holding a profile when another starts on it, as a second launch does', async () => {
+    const given = mkdtempSync(path.join(os.tmpdir(), 'taro-given-'));
+    try {
+      const older = createChromiumPlatform({ appPath: site, profileDir: given, onExit: () => undefined });
+      await older.whenReady();
+      const newer = createChromiumPlatform({ appPath: site, profileDir: given, onExit: () => undefined });
+      await newer.whenReady();
+      expect(await older.exited).toBe(0);
+      expect(newer.exitCode).toBeUndefined();
+      expect(newer.context?.pages().length).toBeGreaterThan(0);
+      await newer.shutdown();
     } finally {
       rmSync(given, { recursive: true, force: true });
     }
