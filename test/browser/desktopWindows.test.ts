@@ -132,8 +132,13 @@ describe.skipIf(!display).each([
     await until(async () => (await browserWindow(app.main)).windowState === 'minimized', 'a minimised window');
     expect(await app.page.evaluate('document.visibilityState')).toBe('hidden');
     app.main.show();
-    await until(async () => (await browserWindow(app.main)).windowState === 'normal', 'the window back');
-    expect(await browserWindow(app.main)).toMatchObject({ left: bounds.left, top: bounds.top, width: bounds.width });
+    // Back at its own place and size, whatever the window manager did with it meanwhile.
+    await until(async () => {
+      const now = await browserWindow(app.main);
+      return (
+        now.windowState === 'normal' && now.left === bounds.left && now.top === bounds.top && now.width === bounds.width
+      );
+    }, 'the window back at its place');
 
     app.main.setAlwaysOnTop(true);
     await until(() => x(['xprop', '-id', id!, '_NET_WM_STATE']).includes('_NET_WM_STATE_ABOVE'), 'the window above');
