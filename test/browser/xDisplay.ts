@@ -30,6 +30,7 @@ function startXvfb(): Promise<{ name: string; server: ChildProcess }> {
       text += chunk.toString();
       if (!text.includes('\n')) return;
       clearTimeout(timer);
+      server.stdio[3]?.destroy();
       resolve({ name: `:${text.trim()}`, server });
     });
     server.once('error', reject);
@@ -47,9 +48,23 @@ export async function startTestDisplay(): Promise<TestDisplay> {
     return none('no window manager (bash scripts/setup.sh installs openbox and wmctrl)');
   const { name, server } = await startXvfb();
   const manager = spawn('openbox', [], { env: { ...process.env, DISPLAY: name }, stdio: 'ignore' });
+  // Both end with this process even when it is killed before it can stop them.
+  const watchdog = spawn(
+    'sh',
+    [
+      '-c',
+      'while kill -0 "$0" 2>/dev/null; do sleep 1; done; kill "$1" "$2" 2>/dev/null',
+      `${process.pid}`,
+      `${server.pid}`,
+      `${manager.pid}`,
+    ],
+    { detached: true, stdio: 'ignore' },
+  );
+  for (const child of [server, manager, watchdog]) child.unref();
   const stop = (): void => {
     manager.kill();
     server.kill();
+    watchdog.kill();
   };
   for (let waited = 0; !(await windowManagerUp(name)); waited += 100) {
     if (waited > 10_000) {
