@@ -9,7 +9,15 @@ import { createChromiumPlatform, ProfileInUseError, type ChromiumPlatform } from
 import { printRefusal } from '../services/cli';
 import { startServices } from '../services/index';
 import { buildPage } from './buildPage';
-import { boxQuestion, createTerminal, menuQuestion, printQuestion, terminalHelp } from './terminal';
+import {
+  boxQuestion,
+  createTerminal,
+  menuQuestion,
+  onChangeOnly,
+  printQuestion,
+  terminalHelp,
+  type ListeningStatus,
+} from './terminal';
 
 export interface RunOptions {
   headless: boolean;
@@ -46,7 +54,7 @@ export async function listeningStatus(platform: ChromiumPlatform): Promise<strin
 }
 
 /** The status line, and what it says less the position, which moves on by itself. */
-async function listening(platform: ChromiumPlatform): Promise<{ line: string; state: string }> {
+async function listening(platform: ChromiumPlatform): Promise<ListeningStatus> {
   const main = platform.windows.find((w) => w.options.bridge && !w.isDestroyed());
   const tooltip = platform.desktop.trays[0]?.tooltip ?? '(no programme yet)';
   if (!main) return { line: `no main window — ${tooltip}`, state: 'no window' };
@@ -151,15 +159,7 @@ export async function main(argv: readonly string[]): Promise<void> {
   });
   // The listener: what is heard, told when it changes (`s` tells it at any time), so that the menus
   // and boxes stay in view.
-  let lastState: string | undefined;
-  const timer = setInterval(
-    () =>
-      void listening(platform).then(({ line, state }) => {
-        if (state === lastState) return;
-        lastState = state;
-        say([line]);
-      }),
-    5_000,
-  );
+  const tell = onChangeOnly(say);
+  const timer = setInterval(() => void listening(platform).then(tell), 5_000);
   timer.unref();
 }

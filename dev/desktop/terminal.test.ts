@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../src/main/platform/memory';
 import type { MenuItemSpec } from '../../src/main/platform/platform';
-import { boxQuestion, createTerminal, menuChoices, menuQuestion } from './terminal';
+import { boxQuestion, createTerminal, menuChoices, menuQuestion, onChangeOnly } from './terminal';
 
 describe('dev terminal', () => {
   it('numbers the clickable items only, ticks shown, submenus flattened', () => {
@@ -59,5 +59,16 @@ describe('dev terminal', () => {
     expect(terminal.input('t')).toEqual(['tray: ZEP TARO - [A] - B', '  1) 재생', '  0) close']);
     terminal.input('1');
     expect(played).toBe(1);
+  });
+});
+
+describe('the playing line', () => {
+  it('is printed when what it says changes, not when only the position moves on', () => {
+    const printed: string[] = [];
+    const tell = onChangeOnly((lines) => void printed.push(...lines));
+    const at = (t: number, state: string) => ({ line: `♪ ${state} at ${t} s`, state });
+    for (const status of [at(1, 'playing'), at(6, 'playing'), at(6, 'paused'), at(6, 'paused'), at(7, 'playing')])
+      tell(status);
+    expect(printed).toEqual(['♪ playing at 1 s', '♪ paused at 6 s', '♪ playing at 7 s']);
   });
 });

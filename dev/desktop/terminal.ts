@@ -107,3 +107,19 @@ export function createTerminal(desktop: MemoryDesktop, extra: Record<string, () 
 }
 
 export const terminalHelp = help;
+
+/** What is playing: the line to print, and what it says less the position, which moves on by itself. */
+export interface ListeningStatus {
+  line: string;
+  state: string;
+}
+
+/** Prints a status only when what it says has changed, so the menus and boxes stay in view. */
+export function onChangeOnly(say: (lines: string[]) => void): (status: ListeningStatus) => void {
+  let last: string | undefined;
+  return ({ line, state }) => {
+    if (state === last) return;
+    last = state;
+    say([line]);
+  };
+}
