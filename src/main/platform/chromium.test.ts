@@ -53,6 +53,17 @@ const until = async (check: () => boolean | Promise<boolean>, ms = 5000): Promis
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    // A page with a frame of another site, which asks for a window by itself a moment after it loads.
+    if (req.url === '/host' || req.url === '/inner') {
+      res.setHeader('content-type', 'text/html');
+      res.end(
+        req.url === '/host'
+          ? `<!doctype html><button id="top">top</button><iframe src="http://www.frame.test/inner"></iframe>`
+          : `<!doctype html><button id="inner" onclick="window.open('http://www.site.test/asked')">open</button>` +
+              `<script>setTimeout(() => window.open('http://www.site.test/unasked'), 1500)</script>`,
+      );
+      return;
+    }
     if (req.url === '/redirect') {
       res.writeHead(302, { location: '/landed' });
       res.end();
@@ -70,7 +81,7 @@ beforeAll(async () => {
     version: '9.8.7',
     appPath: site,
     onExit: () => undefined,
-    args: [`--host-resolver-rules=MAP *.site.test 127.0.0.1:${port}`],
+    args: [`--host-resolver-rules=MAP *.site.test 127.0.0.1:${port}, MAP *.frame.test 127.0.0.1:${port}`],
   });
   platform.ipc.onSync('app-version', () => '9.8.7');
   platform.ipc.on('tray-toggle', (sender, ...args) => void sent.push([sender.windowId, ...args]));
@@ -190,12 +201,34 @@ describe('chromium platform', () => {
     expect(navigations).toEqual(['http://www.site.test/other', 'http://www.site.test/redirect']);
   });
 
+  it('lets a frame of another site through only on a press in that frame, not one in the page around it', async () => {
+    const opened: WindowOpenRequest[] = [];
+    const host = platform.createWindow({ ...baseOptions, closable: true }) as ChromiumWindow;
+    host.onWindowOpen((request) => opened.push(request));
+    await host.loadURL('http://www.site.test/host');
+    const page = await host.whenPage();
+    const pagesBefore = platform.context!.pages().length;
+    await page.click('#top');
+    await until(() => opened.length === 1, 8000);
+    const frame = page.frames().find((f) => f.url().endsWith('/inner'))!;
+    await frame.click('#inner');
+    await until(() => opened.length === 2);
+    expect(opened).toEqual([
+      { url: 'http://www.site.test/unasked', pressed: false },
+      { url: 'http://www.site.test/asked', pressed: true },
+    ]);
+    // The browser's popups are closed again.
+    await until(() => platform.context!.pages().length === pagesBefore);
+    host.close();
+  });
+
   it("turns new-window requests into reports, with the browser's word on the press, and opens no window", async () => {
     const opened: WindowOpenRequest[] = [];
     const other = platform.createWindow({ ...baseOptions, closable: true }) as ChromiumWindow;
     other.onWindowOpen((request) => opened.push(request));
     await other.loadFile(path.join(site, 'opens.html'));
     const page = await other.whenPage();
+    const pagesBefore = platform.context!.pages().length;
     // The page's own script asked at load, with no press.
     await until(() => opened.length === 1);
     await page.click('#blank');
@@ -208,8 +241,8 @@ describe('chromium platform', () => {
       { url: 'http://www.site.test/popup', pressed: true },
       { url: 'http://www.site.test/popup', pressed: false },
     ]);
-    // The browser's popups are closed again: only the windows' own pages stay.
-    await until(() => platform.context!.pages().length === platform.windows.filter((w) => !w.isDestroyed()).length);
+    // The browser's popups are closed again.
+    await until(() => platform.context!.pages().length === pagesBefore);
     // A window without the bridge has none.
     expect(await page.evaluate('typeof window.shellBridge')).toBe('undefined');
     other.close();

@@ -65,6 +65,9 @@ const HOST_BINDING = '__taroHost';
  */
 const GESTURE_LASTS_MS = 5000;
 
+const FRAME_SESSION_TRIES = 20;
+const FRAME_SESSION_RETRY_MS = 100;
+
 /** The header value of a paused request, whatever the case of its name. */
 export function headerOf(headers: Record<string, string>, name: string): string {
   const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
@@ -110,7 +113,6 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
     // whether the listener's press in the asking frame made it; a frame's script cannot say so.
     // Frames of another site run in targets of their own, each with a session of its own.
     const framePage = page;
-    page.on('frameattached', (frame) => void watchFrameOpens(framePage, frame));
     page.on('framenavigated', (frame) => void watchFrameOpens(framePage, frame));
     // Calls that do not depend on each other go out together: each is a round trip to the browser.
     const [windowId] = await Promise.all([
@@ -208,14 +210,17 @@ export function openChromiumWindow(host: WindowHost, id: number, windowOptions: 
   };
   const frameSessions = new WeakMap<Frame, CDPSession>();
   const watchFrameOpens = async (page: Page, frame: Frame): Promise<void> => {
-    if (frame === page.mainFrame() || !live()) return;
-    let session: CDPSession;
-    try {
-      session = await browserContext.newCDPSession(frame);
-    } catch {
-      // A frame of its parent's site runs in its parent's target: its requests come on that session.
-      return;
+    let session: CDPSession | undefined;
+    // A frame of its parent's site runs in its parent's target, whose session hears its requests; one of
+    // another site gets a target of its own once its document is in, which the driver may take a moment
+    // to know: asked again for a while.
+    await frame.waitForLoadState('domcontentloaded').catch(() => undefined);
+    for (let tries = 0; !session && tries < FRAME_SESSION_TRIES; tries++) {
+      if (frame === page.mainFrame() || frame.isDetached() || !live()) return;
+      if (tries > 0) await new Promise((resolve) => setTimeout(resolve, FRAME_SESSION_RETRY_MS));
+      session = await browserContext.newCDPSession(frame).catch(() => undefined);
     }
+    if (!session) return;
     const previous = frameSessions.get(frame);
     frameSessions.set(frame, session);
     void previous?.detach().catch(() => undefined);
