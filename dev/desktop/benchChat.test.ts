@@ -49,12 +49,14 @@ describe('chat bench flags', () => {
       idleSeconds: 60,
       sends: 5,
       short: false,
+      soakMinutes: 0,
     });
     expect(parseChatBenchOptions(['--short', '--port', '4501'])).toMatchObject({
       port: 4501,
       sizes: [3000],
       idleSeconds: 10,
     });
+    expect(parseChatBenchOptions(['--soak', '30'])).toMatchObject({ soakMinutes: 30 });
     expect(parseChatBenchOptions(['--sizes', '500,900', '--backlog', '500', '--idle', '3'])).toMatchObject({
       sizes: [500, 900],
       backlog: 500,
@@ -70,6 +72,7 @@ describe('chat bench flags', () => {
     [['--sizes', '10000,3000'], /rising sizes/],
     [['--sizes', '2000'], /rising sizes/],
     [['--port', '0'], /--port needs/],
+    [['--soak'], /--soak needs a whole number/],
   ])('refuses %j', (flags, message) => {
     expect(() => parseChatBenchOptions(flags)).toThrow(message);
   });

@@ -4,16 +4,25 @@
 // idles while playing, then the listener sends a few messages of their own.
 //
 // Flags: --port N (the simulator; the start-up half uses the same one), --short (one size, 10 s idle),
-// --sizes N,N,... , --backlog N, --idle SECONDS, --sends N.
+// --sizes N,N,... , --backlog N, --idle SECONDS, --sends N; --soak MINUTES runs the soak of benchSoak.ts
+// instead.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { useServiceOrigin } from '../../src/main/api/config';
 import { startShell } from '../../src/main/main';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/main/platform/chromium';
-import { defaultAccounts, startServices, servicePaths, type ReceivedRequest, type Services } from '../services/index';
+import {
+  defaultAccounts,
+  startServices,
+  servicePaths,
+  type ReceivedRequest,
+  type Services,
+  type ServicesOptions,
+} from '../services/index';
 import type { ChatPage } from '../services/chat';
 import { parseBenchOptions } from './benchFigures';
+import { pageProcesses, traceWhile, type TraceEvent } from './compositing';
 import { buildPage } from './buildPage';
 
 export interface ChatBenchOptions {
@@ -23,6 +32,8 @@ export interface ChatBenchOptions {
   idleSeconds: number;
   sends: number;
   short: boolean;
+  /** Minutes of the soak run instead of the sizes; 0 for none. */
+  soakMinutes: number;
 }
 
 export function parseChatBenchOptions(argv: readonly string[]): ChatBenchOptions {
@@ -54,6 +65,7 @@ export function parseChatBenchOptions(argv: readonly string[]): ChatBenchOptions
     idleSeconds: number('--idle', short ? 10 : 60),
     sends: number('--sends', 5),
     short,
+    soakMinutes: number('--soak', 0),
   };
 }
 
@@ -73,27 +85,13 @@ export interface ChatFigures {
   listNodes: number;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string; data?: { frames?: Array<{ processId?: number; url?: string }> } };
-}
-
 /**
  * The tasks of the page's main thread in a trace: the longest, and their total. The page's thread is the
  * main thread of the renderer process whose frame shows the index page, or every renderer main thread
  * when the trace names none.
  */
 export function mainThreadTasks(events: readonly TraceEvent[]): { longestMs: number; busyMs: number } {
-  const pages = new Set<number>();
-  for (const e of events) {
-    for (const frame of e.args?.data?.frames ?? []) {
-      if (frame.processId !== undefined && frame.url?.includes('index.html')) pages.add(frame.processId);
-    }
-  }
+  const pages = pageProcesses(events);
   const mains = new Set<string>();
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') {
@@ -123,21 +121,11 @@ async function waitFor(check: () => boolean | Promise<boolean>, what: string, ms
 }
 
 async function traceTasks(cdp: CDPSession, seconds: number): Promise<{ longestMs: number; busyMs: number }> {
-  const events: TraceEvent[] = [];
-  // The protocol types the events as records of texts; they are the trace's own events.
-  const collect = (batch: { value: object[] }) => events.push(...(batch.value as unknown as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', '__metadata'],
-    },
-  });
-  await sleep(seconds * 1000);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
+  const events = await traceWhile(
+    cdp,
+    ['disabled-by-default-devtools.timeline', 'devtools.timeline', '__metadata'],
+    () => sleep(seconds * 1000),
+  );
   return mainThreadTasks(events);
 }
 
@@ -208,7 +196,7 @@ async function signIn(platform: ChromiumPlatform, page: Page): Promise<void> {
 }
 
 /** One programme with a chat room on air all broadcast day on the starting channel. */
-const ROOM = 'room_PBENCH';
+export const ROOM = 'room_PBENCH';
 const allDay = {
   start_time: '0500',
   end_time: '2900',
@@ -319,15 +307,16 @@ async function measureSize(
   };
 }
 
-async function run(
-  services: Services,
+/**
+ * The application started as the shell starts it (hardware acceleration off before the browser starts),
+ * playing, signed in, its chat panel open on the room's first load.
+ */
+export async function openChat<T>(
   appPath: string,
   version: string,
-  options: ChatBenchOptions,
-  report: (figures: ChatFigures) => void,
-): Promise<ChatFigures[]> {
+  then: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
   const platform = createChromiumPlatform({ headless: true, appPath, version, onExit: () => undefined });
-  // As the shell starts the application: hardware acceleration off before the browser starts.
   platform.disableHardwareAcceleration();
   try {
     await platform.whenReady();
@@ -345,7 +334,20 @@ async function run(
       'the first load of the room',
     );
     await signIn(platform, page);
-    const cdp = await platform.context!.newCDPSession(page);
+    return await then(page, await platform.context!.newCDPSession(page));
+  } finally {
+    await platform.shutdown();
+  }
+}
+
+async function run(
+  services: Services,
+  appPath: string,
+  version: string,
+  options: ChatBenchOptions,
+  report: (figures: ChatFigures) => void,
+): Promise<ChatFigures[]> {
+  return openChat(appPath, version, async (page, cdp) => {
     const all: ChatFigures[] = [];
     for (const size of options.sizes) {
       const figures = await measureSize(services, page, cdp, size, options);
@@ -353,24 +355,30 @@ async function run(
       all.push(figures);
     }
     return all;
-  } finally {
-    await platform.shutdown();
-  }
+  });
 }
 
-export async function chatBench(options: ChatBenchOptions, report: (f: ChatFigures) => void): Promise<ChatFigures[]> {
+/** The simulator with the bench's room on air and the page built against it. */
+export async function withBenchRoom<T>(
+  port: number,
+  then: (services: Services, appPath: string, version: string) => Promise<T>,
+  settings: Pick<ServicesOptions, 'noticeRefreshCycle'> = {},
+): Promise<T> {
   const root = process.cwd();
   const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }).version;
-  const services = await startServices({ port: options.port, schedules: { '21': [allDay] }, chatSeedMessages: 20 });
+  const services = await startServices({ ...settings, port, schedules: { '21': [allDay] }, chatSeedMessages: 20 });
   try {
     const page = await buildPage(root, services.origin);
     useServiceOrigin(services.origin);
-    return await run(services, page.appPath, version, options, report);
+    return await then(services, page.appPath, version);
   } finally {
     useServiceOrigin(null);
     await services.close();
   }
 }
+
+export const chatBench = (options: ChatBenchOptions, report: (f: ChatFigures) => void): Promise<ChatFigures[]> =>
+  withBenchRoom(options.port, (services, appPath, version) => run(services, appPath, version, options, report));
 
 export const CHAT_TARGETS = {
   catchUpMs: 5000,

@@ -330,45 +330,117 @@ describe('scroll rule', () => {
 });
 
 describe('crew notice bar', () => {
-  it('shows only the label without a notice; the pointer over it swaps the ticker for the whole text', () => {
+  // jsdom lays nothing out: the widths and the animation are the test's, and so are the size reports.
+  let widths: { area: number; text: number };
+  let resized: Array<() => void>;
+  const cancel = vi.fn();
+  const animate = vi.fn((..._args: unknown[]) => ({ cancel }));
+  const proto = HTMLElement.prototype as unknown as Record<string, unknown>;
+  beforeEach(() => {
+    widths = { area: 300, text: 12 };
+    resized = [];
+    cancel.mockClear();
+    animate.mockClear();
+    Object.defineProperties(HTMLElement.prototype, {
+      clientWidth: {
+        configurable: true,
+        get(this: HTMLElement) {
+          return this.classList.contains('noti-txt') ? widths.area : 0;
+        },
+      },
+      scrollWidth: {
+        configurable: true,
+        get(this: HTMLElement) {
+          return this.classList.contains('marquee') && this.textContent ? widths.text : 0;
+        },
+      },
+      animate: { configurable: true, value: animate },
+    });
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => {
+    for (const name of ['clientWidth', 'scrollWidth', 'animate']) delete proto[name];
+    vi.unstubAllGlobals();
+  });
+  const resize = (to: Partial<typeof widths>) => {
+    widths = { ...widths, ...to };
+    act(() => resized.forEach((callback) => callback()));
+  };
+  const passes = () =>
+    animate.mock.calls.map(([keyframes, timing]) => [keyframes, (timing as KeyframeAnimationOptions).duration]);
+
+  it('shows only the label without a notice; the pointer over it shows the whole text and leaves the ticker running', () => {
     const { container } = render(<ChatTop />);
     expect(container.querySelector('.chat-top .chat-noti .noti-writer')?.textContent).toBe('제작진');
     expect(container.querySelector('.noti-txt')?.textContent).toBe('');
     act(() => dataStore.setState({ postContents: '사연을 보내주세요' }));
+    const bar = container.querySelector('.chat-noti') as HTMLElement;
     const ticker = container.querySelector('.marquee') as HTMLElement;
     const still = container.querySelector('.txt') as HTMLElement;
-    expect([ticker.textContent, ticker.hidden, still.hidden]).toEqual(['사연을 보내주세요', false, true]);
-    fireEvent.mouseEnter(container.querySelector('.chat-noti') as HTMLElement);
-    expect([ticker.hidden, still.hidden]).toEqual([true, false]);
-    fireEvent.mouseLeave(container.querySelector('.chat-noti') as HTMLElement);
-    expect(ticker.hidden).toBe(false);
+    expect([ticker.textContent, still.textContent, bar.className]).toEqual([
+      '사연을 보내주세요',
+      '사연을 보내주세요',
+      'chat-noti',
+    ]);
+    expect(animate).toHaveBeenCalledTimes(1);
+    fireEvent.mouseEnter(bar);
+    // Made transparent by the style sheet, never taken out of the page: an element that stops painting
+    // loses its compositor animation, and one started on it as it comes back runs on the main thread.
+    expect([bar.className, ticker.isConnected, ticker.hidden, still.hidden]).toEqual([
+      'chat-noti over',
+      true,
+      false,
+      false,
+    ]);
+    fireEvent.mouseLeave(bar);
+    expect(bar.className).toBe('chat-noti');
+    expect([animate.mock.calls.length, cancel.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('moves the ticker at 40 px a second from the right edge until the text has left, by a compositor animation', () => {
-    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 300 });
-    Object.defineProperty(HTMLElement.prototype, 'scrollWidth', { configurable: true, get: () => 12 });
-    const cancel = vi.fn();
-    const animate = vi.fn((..._args: unknown[]) => ({ cancel }));
-    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });
-    try {
-      dataStore.setState({ postContents: 'ab' });
-      const { container } = render(<ChatTop />);
-      const ticker = container.querySelector('.marquee') as HTMLElement;
-      expect(animate).toHaveBeenCalledTimes(1);
-      expect(animate.mock.contexts[0]).toBe(ticker);
-      // 300 + 12 pixels at 6 px per 150 ms.
-      expect(animate.mock.calls[0]).toEqual([
-        [{ transform: 'translateX(300px)' }, { transform: 'translateX(-12px)' }],
-        { duration: 7800, iterations: Infinity, easing: 'linear' },
-      ]);
-      // No timer steps it.
-      expect(vi.getTimerCount()).toBe(0);
-      act(() => dataStore.setState({ postContents: 'abc' }));
-      expect([cancel.mock.calls.length, animate.mock.calls.length]).toEqual([1, 2]);
-    } finally {
-      delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
-      delete (HTMLElement.prototype as { scrollWidth?: number }).scrollWidth;
-      delete (HTMLElement.prototype as { animate?: unknown }).animate;
-    }
+    dataStore.setState({ postContents: 'ab' });
+    const { container } = render(<ChatTop />);
+    expect(animate.mock.contexts[0]).toBe(container.querySelector('.marquee'));
+    // 300 + 12 pixels at 6 px per 150 ms.
+    expect(animate.mock.calls[0]).toEqual([
+      [{ transform: 'translateX(300px)' }, { transform: 'translateX(-12px)' }],
+      { duration: 7800, iterations: Infinity, easing: 'linear' },
+    ]);
+    // No timer steps it.
+    expect(vi.getTimerCount()).toBe(0);
+    // A new notice: one new pass from the right edge, measured with the new text.
+    widths.text = 20;
+    act(() => dataStore.setState({ postContents: 'abc' }));
+    expect([cancel.mock.calls.length, passes().slice(1)]).toEqual([
+      1,
+      [[[{ transform: 'translateX(300px)' }, { transform: 'translateX(-20px)' }], 8000]],
+    ]);
+  });
+
+  it('starts only once the notice area has a width (the panel opens before the window widens), again when it changes', () => {
+    widths.area = 0;
+    dataStore.setState({ postContents: 'ab' });
+    render(<ChatTop />);
+    expect(animate).not.toHaveBeenCalled();
+    resize({ area: 280 });
+    resize({ area: 280 });
+    resize({ area: 360 });
+    expect(passes()).toEqual([
+      [[{ transform: 'translateX(280px)' }, { transform: 'translateX(-12px)' }], 7300],
+      [[{ transform: 'translateX(360px)' }, { transform: 'translateX(-12px)' }], 9300],
+    ]);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    // Shrunk to nothing (the panel closing): no pass.
+    resize({ area: 0 });
+    expect([animate.mock.calls.length, cancel.mock.calls.length]).toEqual([2, 2]);
   });
 });

@@ -1,5 +1,5 @@
 // The crew's current notice: a ticker moving right to left, the whole text while the pointer is over it.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import { dataStore } from '../../main/store/dataStore';
 
@@ -17,34 +17,73 @@ export function tickerPass(areaWidth: number, textWidth: number): { keyframes: K
   };
 }
 
+interface Widths {
+  area: number;
+  text: number;
+  /** The text they were measured with. */
+  content: string;
+}
+
+/**
+ * The notice area's width and the ticker text's, kept up to date. The area is 0 wide while the side
+ * panel is still opening (the window is resized after the panel is drawn).
+ */
+function useWidths(area: RefObject<HTMLElement | null>, text: RefObject<HTMLElement | null>, content: string): Widths {
+  const [widths, setWidths] = useState<Widths>({ area: 0, text: 0, content });
+  useLayoutEffect(() => {
+    const a = area.current;
+    const t = text.current;
+    if (!a || !t) return;
+    const measure = () => {
+      const next = { area: a.clientWidth, text: t.scrollWidth, content };
+      setWidths((now) =>
+        now.area === next.area && now.text === next.text && now.content === next.content ? now : next,
+      );
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(a);
+    observer.observe(t);
+    return () => observer.disconnect();
+  }, [area, text, content]);
+  return widths;
+}
+
 export function NoticeBoard() {
   const postContents = useStore(dataStore, (s) => s.postContents);
   const [pointerOver, setPointerOver] = useState(false);
   const areaRef = useRef<HTMLDivElement>(null);
   const tickerRef = useRef<HTMLSpanElement>(null);
+  const widths = useWidths(areaRef, tickerRef, postContents);
 
+  // The compositor runs an animation only when its element already paints as it starts: the ticker is
+  // never taken out of painting (the pointer only makes it transparent) and starts only once the area
+  // has a width, again (from the right edge) whenever either width or the text changes.
   useEffect(() => {
-    const area = areaRef.current;
     const ticker = tickerRef.current;
-    // Hidden under the pointer; it starts again from the right edge when it shows again.
-    if (!area || !ticker || pointerOver || typeof ticker.animate !== 'function') return;
-    const pass = tickerPass(area.clientWidth, ticker.scrollWidth);
+    if (!ticker || widths.area <= 0 || widths.text <= 0 || typeof ticker.animate !== 'function') return;
+    const pass = tickerPass(widths.area, widths.text);
     const animation = ticker.animate(pass.keyframes, {
       duration: pass.duration,
       iterations: Infinity,
       easing: 'linear',
     });
     return () => animation.cancel();
-  }, [postContents, pointerOver]);
+  }, [widths]);
 
   return (
-    <div className="chat-noti" onMouseEnter={() => setPointerOver(true)} onMouseLeave={() => setPointerOver(false)}>
+    <div
+      className={pointerOver ? 'chat-noti over' : 'chat-noti'}
+      onMouseEnter={() => setPointerOver(true)}
+      onMouseLeave={() => setPointerOver(false)}
+    >
       <span className="noti-writer">제작진</span>
       <div className="noti-txt" ref={areaRef}>
-        <span className="marquee" ref={tickerRef} hidden={pointerOver}>
+        <span className="marquee" ref={tickerRef} aria-hidden={pointerOver}>
           {postContents}
         </span>
-        <span className="txt" hidden={!pointerOver}>
+        <span className="txt" aria-hidden={!pointerOver}>
           {postContents}
         </span>
       </div>
