@@ -107,6 +107,62 @@ describe.each([
     expect(await box(app, '.aside')).toBeNull();
   });
 
+  it('fits the chat panel below the mini bar with its strip open, jump button over the messages', async () => {
+    await app.page.click('.btn-mini');
+    await sizeBecomes(app, [400 + m, 168 + m]);
+    await app.page.click('.btn-channel-mini');
+    await sizeBecomes(app, [400 + m, 290 + m]);
+    await app.page.click('.nav-box:has(.btn-chat)');
+    await sizeBecomes(app, [400 + m, 698 + m]);
+
+    /** The panel, and where the jump button sits against the message area and the input area. */
+    const placed = async () => {
+      // Away from the bottom, again each try: a first load that lands meanwhile scrolls back down.
+      await until(async () => {
+        await app.page.evaluate(`(() => {
+          const list = document.querySelector('.chat-body');
+          list.scrollTop = Math.max(1, list.scrollHeight - list.clientHeight - 100);
+        })()`);
+        return app.page.$('.up-box');
+      }, 'the jump button');
+      const [panel, list, up, input] = await Promise.all(
+        ['.aside', '.chat-body', '.up-box', '.chat-input-cont'].map((s) => box(app, s)),
+      );
+      const [, listTop, , listHeight] = list ?? [0, 0, 0, 0];
+      const [, upTop, , upHeight] = up ?? [0, 0, 0, 0];
+      return {
+        panel,
+        upFromPanelTop: upTop - (panel?.[1] ?? 0),
+        upInsideList: upTop >= listTop && upTop + upHeight <= listTop + listHeight,
+        upAboveInput: upTop + upHeight <= (input?.[1] ?? 0),
+      };
+    };
+    await until(() => app.page.$('.chat-body .chat-box'), 'the messages');
+
+    // The window keeps the panel's mini size; the strip takes its 122 pixels from the panel.
+    expect(await placed()).toEqual({
+      panel: [margin, margin + 290, 400, 408],
+      upFromPanelTop: expect.any(Number),
+      upInsideList: true,
+      upAboveInput: true,
+    });
+
+    // Closing the strip leaves the window as it is and gives the panel its full height back.
+    await app.page.click('.btn-channel-mini');
+    await until(() => app.page.$('.mini-wrap .channel-box:not(.on)'), 'the strip closed');
+    expect(windowSize(app)).toEqual([400 + m, 698 + m]);
+    expect(await placed()).toEqual({
+      panel: [margin, margin + 168, 400, 530],
+      upFromPanelTop: 377,
+      upInsideList: true,
+      upAboveInput: true,
+    });
+
+    await app.page.click('.btn-mini');
+    await sizeBecomes(app, [400 + m, 530 + m]);
+    expect(await box(app, '.aside')).toBeNull();
+  });
+
   it('switches every themed colour and both sprite sheets with the body class', async () => {
     const look = () =>
       app.page.evaluate(`(() => {
