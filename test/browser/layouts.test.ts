@@ -117,24 +117,31 @@ describe.each([
 
     /** The panel, and where the jump button sits against the message area and the input area. */
     const placed = async () => {
-      // Away from the bottom, again each try: a first load that lands meanwhile scrolls back down.
-      await until(async () => {
-        await app.page.evaluate(`(() => {
-          const list = document.querySelector('.chat-body');
-          list.scrollTop = Math.max(1, list.scrollHeight - list.clientHeight - 100);
-        })()`);
-        return app.page.$('.up-box');
-      }, 'the jump button');
-      const [panel, list, up, input] = await Promise.all(
-        ['.aside', '.chat-body', '.up-box', '.chat-input-cont'].map((s) => box(app, s)),
+      // Away from the bottom and measured in one step, again each try: a first load that lands
+      // meanwhile scrolls back down and takes the jump button away.
+      const [panel, list, up, input] = await until(
+        () =>
+          app.page.evaluate(`(() => {
+            const list = document.querySelector('.chat-body');
+            list.scrollTop = Math.max(1, list.scrollHeight - list.clientHeight - 100);
+            const rect = (s) => {
+              const e = document.querySelector(s);
+              if (!e) return null;
+              const r = e.getBoundingClientRect();
+              return r.width === 0 && r.height === 0 ? null : [r.x, r.y, r.width, r.height].map(Math.round);
+            };
+            const boxes = ['.aside', '.chat-body', '.up-box', '.chat-input-cont'].map(rect);
+            return boxes.every(Boolean) ? boxes : null;
+          })()`) as Promise<[Box, Box, Box, Box] | null>,
+        'the jump button',
       );
-      const [, listTop, , listHeight] = list ?? [0, 0, 0, 0];
-      const [, upTop, , upHeight] = up ?? [0, 0, 0, 0];
+      const [, listTop, , listHeight] = list;
+      const [, upTop, , upHeight] = up;
       return {
         panel,
-        upFromPanelTop: upTop - (panel?.[1] ?? 0),
+        upFromPanelTop: upTop - panel[1],
         upInsideList: upTop >= listTop && upTop + upHeight <= listTop + listHeight,
-        upAboveInput: upTop + upHeight <= (input?.[1] ?? 0),
+        upAboveInput: upTop + upHeight <= input[1],
       };
     };
     await until(() => app.page.$('.chat-body .chat-box'), 'the messages');
