@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { projectRoot } from './paths.mjs';
-import { taroDefine } from './buildSettings.mjs';
+import { shellExternals, taroDefine } from './buildSettings.mjs';
 
 const root = projectRoot(import.meta.url);
 // TARO_BUILD_OUT: another folder than dist/ (the packaging test builds beside the other tests' builds).
@@ -37,7 +37,7 @@ const shared = {
   target: 'node20',
   format: 'cjs',
   sourcemap: true,
-  external: ['electron', 'electron-updater', 'electron-log', 'playwright-core'],
+  external: shellExternals(JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'))),
   define: buildDefine,
   logLevel: 'warning',
 };

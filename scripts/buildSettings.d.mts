@@ -11,3 +11,4 @@ export function taroDefine(
   env: Record<string, string | undefined>,
   options: { production: boolean },
 ): { __TARO_BUILD__: string };
+export function shellExternals(manifest: { dependencies?: Record<string, string> }): string[];

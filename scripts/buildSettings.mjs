@@ -35,3 +35,9 @@ export function taroBuildSettings(env, { production }) {
 export function taroDefine(env, options) {
   return { __TARO_BUILD__: JSON.stringify(taroBuildSettings(env, options)) };
 }
+
+/** What the shell's bundles leave outside: the runtime, the development driver, and the production
+ * dependencies, which ship as packages of their own. */
+export function shellExternals(manifest) {
+  return ['electron', 'playwright-core', ...Object.keys(manifest.dependencies ?? {})];
+}

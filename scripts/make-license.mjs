@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
 import { projectRoot } from './paths.mjs';
+import { shellExternals } from './buildSettings.mjs';
 
 const root = projectRoot(import.meta.url);
 const modules = path.join(root, 'node_modules');
@@ -75,7 +76,7 @@ export async function shellPackageDirs(entries = ['src/main/main.ts', 'bridge.ts
       metafile: true,
       platform: 'node',
       format: 'cjs',
-      external: ['electron', 'playwright-core', ...Object.keys(manifest.dependencies)],
+      external: shellExternals(manifest),
       define: { __TARO_BUILD__: 'undefined' },
       logLevel: 'silent',
       absWorkingDir: root,
