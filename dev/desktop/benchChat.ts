@@ -140,6 +140,12 @@ const countStorageReads = (page: Page) =>
 const storageReads = async (page: Page) => (await page.evaluate('window.__storageReads')) as number;
 
 /** The nodes in the message list, text included. */
+/** The page's JS heap once a full collection has run. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+}
+
 const listNodes = async (page: Page) =>
   (await page.evaluate(`(() => {
     const list = document.querySelector('.chat-body');
@@ -276,8 +282,7 @@ async function measureSize(
   await countStorageReads(page);
   const idle = await traceTasks(cdp, options.idleSeconds);
   const storageReadsPerSecond = (await storageReads(page)) / options.idleSeconds;
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const heapBytes = await heapAfterGc(cdp);
   const nodes = await listNodes(page);
 
   // Own sends: from Enter to the frame that shows the own copy at the end of the list.
@@ -302,7 +307,7 @@ async function measureSize(
     idleBusyShare: idle.busyMs / (options.idleSeconds * 1000),
     storageReadsPerSecond,
     enterToShownMs,
-    heapAfterGcBytes: heap.usedSize,
+    heapAfterGcBytes: heapBytes,
     listNodes: nodes,
   };
 }

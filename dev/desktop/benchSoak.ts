@@ -3,7 +3,7 @@
 // page's DOM elements and its event listeners. Flat means that after the first five minutes the heap
 // stays within 5 MB and the elements and listeners within 10 % of where they were.
 import type { CDPSession, Page } from 'playwright-core';
-import { ROOM, openChat, parseChatBenchOptions, withBenchRoom } from './benchChat';
+import { ROOM, heapAfterGc, openChat, parseChatBenchOptions, withBenchRoom } from './benchChat';
 
 export interface SoakSample {
   minute: number;
@@ -96,12 +96,11 @@ export function soakReport(v: SoakVerdict): string[] {
 }
 
 async function sample(page: Page, cdp: CDPSession, minute: number, messages: number): Promise<SoakSample> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const heapAfterGcBytes = await heapAfterGc(cdp);
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
   const listeners = metrics.find((m) => m.name === 'JSEventListeners')?.value ?? NaN;
   const domElements = (await page.evaluate('document.getElementsByTagName("*").length')) as number;
-  return { minute, messages, heapAfterGcBytes: heap.usedSize, domElements, listeners };
+  return { minute, messages, heapAfterGcBytes, domElements, listeners };
 }
 
 export async function soak(port: number, minutes: number, print: (line: string) => void): Promise<SoakSample[]> {
